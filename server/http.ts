@@ -1,0 +1,241 @@
+/// <reference types="node" />
+/**
+ * The HTTP listener of the stand-in server: "/api/..." goes to the API server's `handle`, every other path serves
+ * the built app (index.html for the app's own routes).
+ */
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join } from 'node:path'
+import type { HttpMethod } from '../src/platform/types'
+import { API_PREFIX, createApiServer, DroppedConnection, httpStatus, type ApiServer, type UploadBody } from './app'
+import { contentTypeOf, resolveStaticPath } from './static'
+
+export interface HttpServerOptions {
+  /** A new API server with the settings from the environment when absent. */
+  api?: ApiServer
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  /** The build folder; null serves the API only. */
+  staticDir?: string | null
+  maxBodyBytes?: number
+}
+
+export interface RunningServer {
+  api: ApiServer
+  port: number
+  /** "http://host:port/" */
+  url: string
+  close(): Promise<void>
+}
+
+const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
+const DEFAULT_MAX_BODY = 50 * 1024 * 1024
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) {
+        reject(new BodyTooLarge())
+        req.destroy()
+      } else chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+export interface MultipartPart {
+  name: string
+  fileName?: string
+  type?: string
+  data: Buffer
+}
+
+/** Parts of a multipart/form-data body, or null when it is malformed. */
+export function parseMultipart(body: Buffer, contentType: string): MultipartPart[] | null {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType)
+  if (!m) return null
+  const delimiter = Buffer.from(`--${m[1] ?? m[2]}`)
+  const next = Buffer.concat([Buffer.from('\r\n'), delimiter])
+  const parts: MultipartPart[] = []
+  let pos = body.indexOf(delimiter)
+  if (pos < 0) return null
+  pos += delimiter.length
+  for (;;) {
+    if (body.subarray(pos, pos + 2).toString() === '--') return parts
+    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null
+    pos += 2
+    const end = body.indexOf(next, pos)
+    const headerEnd = body.indexOf('\r\n\r\n', pos)
+    if (end < 0 || headerEnd < 0 || headerEnd > end) return null
+    const head = body.subarray(pos, headerEnd).toString('utf8')
+    const disposition = /^content-disposition:(.*)$/im.exec(head)?.[1] ?? ''
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
+    if (name === undefined) return null
+    const fileName = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
+    const type = /^content-type:\s*(.*)$/im.exec(head)?.[1]?.trim()
+    parts.push({ name, fileName, type, data: body.subarray(headerEnd + 4, end) })
+    pos = end + next.length
+  }
+}
+
+/** The request body as `handle` takes it: JSON, text, or an upload record. */
+function decodeBody(raw: Buffer, contentType: string): unknown {
+  if (!raw.length) return undefined
+  if (/^multipart\/form-data/i.test(contentType)) {
+    const parts = parseMultipart(raw, contentType)
+    if (!parts) return undefined
+    const upload: UploadBody = { formData: {} }
+    for (const part of parts) {
+      if (part.fileName === undefined) upload.formData[part.name] = part.data.toString('utf8')
+      else if (!upload.__upload) {
+        upload.__upload = {
+          name: part.name,
+          fileName: part.fileName,
+          type: part.type || 'application/octet-stream',
+          bytes: new Uint8Array(part.data),
+        }
+      }
+    }
+    return upload
+  }
+  const text = raw.toString('utf8')
+  if (/json/i.test(contentType)) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers })
+  res.end(JSON.stringify(body))
+}
+
+/**
+ * Ends the exchange without a readable reply. Only closing the socket is not enough: a browser silently resends a
+ * request whose reused connection closed before any byte came back, so the client gets a reply head it must refuse.
+ */
+function dropConnection(req: http.IncomingMessage): void {
+  req.socket.end('HTTP/1.1 200 OK\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n')
+  req.socket.destroySoon()
+}
+
+async function serveApi(api: ApiServer, req: http.IncomingMessage, res: http.ServerResponse, maxBody: number) {
+  const method = (req.method ?? 'GET').toUpperCase() as HttpMethod
+  if (!METHODS.includes(method)) return sendJson(res, 405, httpStatus(405).body)
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v
+  let raw: Buffer
+  try {
+    raw = await readBody(req, maxBody)
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return sendJson(res, 413, httpStatus(413).body, { connection: 'close' })
+    throw error
+  }
+  const data = method === 'GET' ? undefined : decodeBody(raw, headers['content-type'] ?? '')
+  try {
+    const reply = await api.handle({ url: req.url ?? '/', method, headers, data })
+    sendJson(res, reply.statusCode, reply.data, reply.headers)
+  } catch (error) {
+    if (error instanceof DroppedConnection) dropConnection(req)
+    else throw error
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile()
+  } catch {
+    return false
+  }
+}
+
+async function serveStatic(root: string, pathname: string, req: http.IncomingMessage, res: http.ServerResponse) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end()
+    return
+  }
+  const target = resolveStaticPath(root, pathname)
+  if (!target) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
+    return
+  }
+  let file = target
+  if (!(await isFile(file))) {
+    // The app's own routes (no file extension) get the app; missing assets are a plain 404.
+    const index = join(root, 'index.html')
+    if (extname(pathname) || !(await isFile(index))) {
+      const built = await isFile(index)
+      res.writeHead(built ? 404 : 503, { 'content-type': 'text/plain; charset=utf-8' })
+      res.end(built ? 'Not found' : 'The app is not built yet: run "npm run build".')
+      return
+    }
+    file = index
+  }
+  const info = await stat(file)
+  res.writeHead(200, {
+    'content-type': contentTypeOf(file),
+    'content-length': String(info.size),
+    'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'x-content-type-options': 'nosniff',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  createReadStream(file).pipe(res)
+}
+
+export function startHttpServer(options: HttpServerOptions = {}): Promise<RunningServer> {
+  const api = options.api ?? createApiServer()
+  const host = options.host ?? api.settings.host
+  const staticDir = options.staticDir ?? null
+  const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY
+
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
+    const isApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')
+    const work = isApi
+      ? serveApi(api, req, res, maxBody)
+      : staticDir
+        ? serveStatic(staticDir, pathname, req, res)
+        : Promise.resolve(void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found'))
+    work.catch((error: unknown) => {
+      console.error('[server] request failed:', error instanceof Error ? error.message : String(error))
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
+    })
+  })
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port ?? api.settings.port, host, () => {
+      server.off('error', reject)
+      const { port } = server.address() as AddressInfo
+      const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+      resolve({
+        api,
+        port,
+        url: `http://${shown}:${port}/`,
+        close: () =>
+          new Promise<void>((done) => {
+            // Hung replies (injected) keep their sockets open: close them too.
+            server.close(() => done())
+            server.closeAllConnections()
+          }),
+      })
+    })
+  })
+}

@@ -1,0 +1,31 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** API server root; empty means the origin the app is served from. */
+  readonly VITE_PROURL: string
+  readonly VITE_DEVURL: string
+  readonly VITE_STAGURL: string
+  /** Root of the web share pages, ending in "/share/#/". */
+  readonly VITE_SHARE_URL: string
+  readonly VITE_COURSE_URL: string
+  /** Host of public files (agreement pages). */
+  readonly VITE_PUBLIC_FILE_HOST: string
+  /** The 13-character request-signing constant shared with the server. */
+  readonly VITE_SIGN_KEY: string
+  /** AES-256 key as 64 hex digits, shared with the server. */
+  readonly VITE_AES_KEY: string
+  readonly VITE_SHORT_LINK_HOST: string
+  readonly VITE_UPDATE_HOST: string
+  readonly VITE_ONLINE_SERVICE_ID: string
+  readonly VITE_ONLINE_SERVICE: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,379 @@
+/**
+ * The in-memory platform for tests: every call is recorded, every answer scriptable.
+ * HTTP goes to an in-process handler (usually the stand-in server's `handle`).
+ */
+import type {
+  DownloadTaskInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
+  PermissionStatus, PickedMedia, Platform, ScanResult, SignInFailure, SignInProvider, SignInResult, SystemInfo,
+  ToastOptions, UploadRequest, UploadResponse,
+} from './types'
+import { DEFAULT_TIMEOUT, withQuery } from './query'
+
+export interface RecordedCall {
+  api: string
+  args: unknown[]
+}
+
+export interface MemoryFile {
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
+export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse>
+
+export interface MemoryPlatformOptions {
+  os?: OsName
+  network?: NetworkType
+  system?: Partial<SystemInfo>
+  http?: HttpHandler
+}
+
+type ModalAnswer = ModalResult | ((options: ModalOptions) => ModalResult)
+type Scripted<T> = T | Error | (() => T | Promise<T>)
+
+async function answer<T>(script: Scripted<T> | undefined, fallback: () => T | Promise<T>): Promise<T> {
+  if (script === undefined) return fallback()
+  if (script instanceof Error) throw script
+  if (typeof script === 'function') return (script as () => T | Promise<T>)()
+  return script
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly calls: RecordedCall[]
+  /** Calls of one facility, e.g. callsOf('ui.showToast'). */
+  callsOf(api: string): unknown[][]
+  readonly toasts: ToastOptions[]
+  readonly modals: ModalOptions[]
+  readonly requests: HttpRequest[]
+  readonly uploads: UploadRequest[]
+  readonly events: Array<{ event: string; attributes: Record<string, unknown> }>
+  /** Raw storage contents (values as stored). */
+  readonly store: Map<string, unknown>
+  readonly secure: Map<string, string>
+  readonly files: Map<string, MemoryFile>
+  readonly overlays: Array<{ spec: OverlaySpec; shown: boolean; closed: boolean }>
+  setOs(os: OsName): void
+  setNetwork(type: NetworkType): void
+  setSystem(info: Partial<SystemInfo>): void
+  setHttp(handler: HttpHandler): void
+  /** Make the named storage operations throw ('get', 'set', 'remove', 'keys', 'clear'); none when empty. */
+  failStorage(...ops: Array<'get' | 'set' | 'remove' | 'keys' | 'clear'>): void
+  /** Answers for the next modal dialogs, in order; without one a modal is confirmed. */
+  answerModals(...answers: ModalAnswer[]): void
+  /** Answers for the next action sheets (tap index, or null for cancel). */
+  answerActionSheets(...answers: Array<number | null>): void
+  script: {
+    permission: Map<string, PermissionStatus | Error>
+    chooseImage?: Scripted<PickedMedia[]>
+    chooseVideo?: Scripted<PickedMedia>
+    scan?: Scripted<ScanResult>
+    signIn: Map<SignInProvider, Scripted<SignInResult> | SignInFailure>
+    signInUserInfo: Map<SignInProvider, Scripted<Record<string, unknown>>>
+    callFunction?: Scripted<unknown>
+    pay?: Scripted<unknown>
+    payProviders?: string[]
+    installedApps: Set<string>
+    installPackage?: Scripted<void>
+    /** The chat's answer; throw a `CustomerServiceFailure` from a function to refuse. */
+    customerService?: Scripted<void>
+    download?: Scripted<{ statusCode: number; bytes?: Uint8Array }>
+  }
+  /** Add a file the platform can hand out (as a picker would). */
+  addFile(path: string, file: Partial<MemoryFile> & { bytes?: Uint8Array }): string
+  /** Simulate the app going to the background and coming back. */
+  toBackground(): void
+  toForeground(): void
+  pressBackKey(): void
+  emitDownloadProgress(task: DownloadTaskInfo): void
+  readonly loadingVisible: boolean
+  readonly screenOn: boolean
+  readonly orientation: string
+}
+
+function clone<T>(v: T): T {
+  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T)
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const calls: RecordedCall[] = []
+  const record = (api: string, ...args: unknown[]) => {
+    calls.push({ api, args })
+  }
+  const store = new Map<string, unknown>()
+  const secure = new Map<string, string>()
+  const files = new Map<string, MemoryFile>()
+  const failing = new Set<string>()
+  const modalAnswers: ModalAnswer[] = []
+  const sheetAnswers: Array<number | null> = []
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const events: Array<{ event: string; attributes: Record<string, unknown> }> = []
+  const overlays: Array<{ spec: OverlaySpec; shown: boolean; closed: boolean }> = []
+  const listeners = {
+    foreground: new Set<() => void>(),
+    background: new Set<() => void>(),
+    back: new Set<() => void>(),
+    network: new Set<(t: NetworkType) => void>(),
+    download: new Set<(t: DownloadTaskInfo) => void>(),
+  }
+  let os: OsName = options.os ?? 'android'
+  let network: NetworkType = options.network ?? 'wifi'
+  let system: SystemInfo = {
+    os, platform: os, model: 'test-phone', screenWidth: 375, screenHeight: 812, windowWidth: 375, windowHeight: 812,
+    statusBarHeight: 20, pixelRatio: 2, ...options.system,
+  }
+  let http: HttpHandler = options.http ?? (async () => ({ statusCode: 404, data: '', headers: {} }))
+  let loadingVisible = false
+  let screenOn = false
+  let orientation = 'portrait-primary'
+  let fileSeq = 0
+
+  const guard = (op: string) => {
+    if (failing.has(op)) throw new Error(`storage ${op} failed`)
+  }
+  const subscribe = <T>(set: Set<T>, fn: T) => {
+    set.add(fn)
+    return () => void set.delete(fn)
+  }
+
+  /** Run a transfer against the handler with the platform's time-out. */
+  function transfer<T>(timeout: number | undefined, run: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), timeout ?? DEFAULT_TIMEOUT)
+      run().then(
+        (v) => { clearTimeout(timer); resolve(v) },
+        (e: unknown) => {
+          clearTimeout(timer)
+          reject(e && typeof e === 'object' && 'errMsg' in e ? e : { errMsg: `request:fail ${String(e)}` })
+        },
+      )
+    })
+  }
+
+  const p: MemoryPlatform = {
+    calls,
+    callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
+    toasts, modals, requests, uploads, events, store, secure, files, overlays,
+    get loadingVisible() { return loadingVisible },
+    get screenOn() { return screenOn },
+    get orientation() { return orientation },
+    setOs(next) { os = next; system = { ...system, os: next, platform: next } },
+    setNetwork(next) { network = next; listeners.network.forEach((l) => l(next)) },
+    setSystem(info) { system = { ...system, ...info } },
+    setHttp(handler) { http = handler },
+    failStorage(...ops) { failing.clear(); ops.forEach((o) => failing.add(o)) },
+    answerModals(...a) { modalAnswers.push(...a) },
+    answerActionSheets(...a) { sheetAnswers.push(...a) },
+    script: { permission: new Map(), signIn: new Map(), signInUserInfo: new Map(), installedApps: new Set() },
+    addFile(path, file) {
+      files.set(path, { name: file.name ?? path.split('/').pop() ?? 'file', type: file.type ?? 'application/octet-stream', bytes: file.bytes ?? new Uint8Array([1, 2, 3]) })
+      return path
+    },
+    toBackground() { listeners.background.forEach((l) => l()) },
+    toForeground() { listeners.foreground.forEach((l) => l()) },
+    pressBackKey() { listeners.back.forEach((l) => l()) },
+    emitDownloadProgress(task) { listeners.download.forEach((l) => l(task)) },
+
+    storage: {
+      getSync(key) { record('storage.getSync', key); guard('get'); return store.has(key) ? clone(store.get(key)) : '' },
+      setSync(key, value) { record('storage.setSync', key, value); guard('set'); store.set(key, clone(value)) },
+      removeSync(key) { record('storage.removeSync', key); guard('remove'); store.delete(key) },
+      keysSync() { guard('keys'); return [...store.keys()] },
+      clearSync() { record('storage.clearSync'); guard('clear'); store.clear() },
+      async get(key) {
+        guard('get')
+        if (!store.has(key)) throw { errMsg: 'getStorage:fail data not found' }
+        return clone(store.get(key))
+      },
+      async set(key, value) { guard('set'); store.set(key, clone(value)) },
+      async remove(key) { guard('remove'); store.delete(key) },
+    },
+
+    secureStorage: {
+      async get(key) { record('secureStorage.get', key); return secure.get(key) ?? null },
+      async set(key, value) { record('secureStorage.set', key); secure.set(key, value) },
+      async remove(key) { record('secureStorage.remove', key); secure.delete(key) },
+    },
+
+    http: {
+      request(req) {
+        const sent = { ...req, url: req.method === 'GET' ? withQuery(req.url, req.data) : req.url }
+        if (req.method === 'GET') delete sent.data
+        requests.push(sent)
+        record('http.request', sent)
+        return transfer(req.timeout, () => http(clone(sent)))
+      },
+      upload(req) {
+        uploads.push(req)
+        record('http.upload', req)
+        return transfer(req.timeout, async () => {
+          const file = files.get(req.filePath)
+          if (!file) throw { errMsg: 'uploadFile:fail file not found' }
+          const res = await http({
+            url: req.url, method: 'POST', headers: req.headers,
+            data: { __upload: { name: req.name, fileName: file.name, type: file.type, bytes: file.bytes }, formData: req.formData ?? {} },
+          })
+          const body: UploadResponse = { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
+          return body
+        })
+      },
+      download(req) {
+        record('http.download', req)
+        return transfer(req.timeout, async () => {
+          const r = await answer(p.script.download, async () => {
+            const res = await http({ url: req.url, method: 'GET', headers: req.headers })
+            return { statusCode: res.statusCode, bytes: new TextEncoder().encode(typeof res.data === 'string' ? res.data : JSON.stringify(res.data)) }
+          })
+          const path = req.filePath ?? `_doc/tmp/download-${++fileSeq}`
+          if (r.statusCode === 200) {
+            files.set(path, { name: path.split('/').pop() ?? 'file', type: 'application/octet-stream', bytes: r.bytes ?? new Uint8Array() })
+            req.onProgress?.(100)
+          }
+          return { statusCode: r.statusCode, filePath: path }
+        })
+      },
+    },
+
+    network: {
+      async getType() { record('network.getType'); return network },
+      onChange: (fn) => subscribe(listeners.network, fn),
+    },
+
+    system: {
+      getInfoSync() { return { ...system } },
+      getInfo(cb) { record('system.getInfo'); const info = { ...system }; setTimeout(() => cb(info), 0) },
+      appVersion() { return { versionName: '2.3.22', versionCode: 2322 } },
+    },
+
+    ui: {
+      showToast(o) { record('ui.showToast', o); toasts.push({ ...o }) },
+      hideToast() { record('ui.hideToast') },
+      async showModal(o) {
+        record('ui.showModal', o)
+        modals.push({ ...o })
+        const next = modalAnswers.shift()
+        if (!next) return { confirm: true, cancel: false }
+        return typeof next === 'function' ? next(o) : next
+      },
+      showLoading(o) { record('ui.showLoading', o); loadingVisible = true },
+      hideLoading() { record('ui.hideLoading'); loadingVisible = false },
+      async showActionSheet(o) {
+        record('ui.showActionSheet', o)
+        const next = sheetAnswers.shift()
+        return next === undefined || next === null ? null : { tapIndex: next }
+      },
+      createOverlay(spec) {
+        record('ui.createOverlay', spec)
+        const entry = { spec, shown: false, closed: false }
+        overlays.push(entry)
+        return { show() { entry.shown = true }, close() { entry.closed = true } }
+      },
+    },
+
+    device: {
+      closeSplash() { record('device.closeSplash') },
+      hideSystemNavigationBar() { record('device.hideSystemNavigationBar') },
+      lockOrientation(o) { record('device.lockOrientation', o); orientation = o },
+      keepScreenOn(on) { record('device.keepScreenOn', on); screenOn = on },
+      onBackKey: (fn) => subscribe(listeners.back, fn),
+      async requestAndroidPermission(permission) {
+        record('device.requestAndroidPermission', permission)
+        const s = p.script.permission.get(permission) ?? 'granted'
+        if (s instanceof Error) throw s
+        return s
+      },
+      openAppSettings() { record('device.openAppSettings') },
+      makePhoneCall(n) { record('device.makePhoneCall', n) },
+      quit() { record('device.quit') },
+    },
+
+    app: {
+      onForeground: (fn) => subscribe(listeners.foreground, fn),
+      onBackground: (fn) => subscribe(listeners.background, fn),
+      installPackage(url) { record('app.installPackage', url); return answer(p.script.installPackage, () => undefined) },
+      canInstallPackages: () => os !== 'web',
+      openExternal(url) { record('app.openExternal', url) },
+    },
+
+    media: {
+      chooseImage(o) {
+        record('media.chooseImage', o)
+        return answer(p.script.chooseImage, () => { throw { errMsg: 'chooseImage:fail cancel' } })
+      },
+      chooseVideo(o) {
+        record('media.chooseVideo', o)
+        return answer(p.script.chooseVideo, () => { throw { errMsg: 'chooseVideo:fail cancel' } })
+      },
+      previewImage(urls, current) { record('media.previewImage', urls, current) },
+      async saveImageToAlbum(path) { record('media.saveImageToAlbum', path) },
+      async compressImage(path, quality) { record('media.compressImage', path, quality); return path },
+    },
+
+    scanner: {
+      scan() { record('scanner.scan'); return answer(p.script.scan, () => { throw { errMsg: 'scanCode:fail cancel' } }) },
+    },
+
+    clipboard: {
+      async set(text) { record('clipboard.set', text); store.set('__clipboard', text) },
+      async get() { return String(store.get('__clipboard') ?? '') },
+    },
+
+    share: {
+      async share(o) { record('share.share', o) },
+      async openFileSheet(path, title) { record('share.openFileSheet', path, title) },
+      isAppInstalled(q) { record('share.isAppInstalled', q); return p.script.installedApps.has(q.packageName ?? q.urlScheme ?? '') },
+    },
+
+    signIn: {
+      async login(provider, o) {
+        record('signIn.login', provider, o)
+        const s = p.script.signIn.get(provider)
+        if (s && typeof s === 'object' && 'errMsg' in s) throw s
+        return answer(s as Scripted<SignInResult> | undefined, () => { throw { errMsg: 'login:fail not scripted' } })
+      },
+      async getUserInfo(provider) {
+        record('signIn.getUserInfo', provider)
+        return answer(p.script.signInUserInfo.get(provider), () => ({}))
+      },
+      async preLogin(provider) { record('signIn.preLogin', provider) },
+      closeAuthView(provider) { record('signIn.closeAuthView', provider) },
+      callFunction(name, data) { record('signIn.callFunction', name, data); return answer(p.script.callFunction, () => ({})) },
+    },
+
+    payment: {
+      pay(r) { record('payment.pay', r); return answer(p.script.pay, () => ({})) },
+      async getProviders() { return p.script.payProviders ?? [] },
+    },
+
+    stats: {
+      report(event, attributes) { record('stats.report', event, attributes); events.push({ event, attributes }) },
+    },
+
+    fs: {
+      toAbsolute: (path) => (path.startsWith('/') ? path : `/app/${path.replace(/^_/, '')}`),
+      async exists(path) { return files.has(path) },
+      async remove(path) { record('fs.remove', path); files.delete(path) },
+      async openDocument(path) { record('fs.openDocument', path) },
+    },
+
+    video: {
+      createPlayer(_host, source, events) {
+        record('video.createPlayer', source)
+        const call = (name: string) => (...args: unknown[]) => record(`video.player.${name}`, ...args)
+        void events
+        return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek'), setSpeed: call('setSpeed'), destroy: call('destroy') }
+      },
+      async startDownload(vid, playAuth) { record('video.startDownload', vid, playAuth ? '***' : '') },
+      onDownloadProgress: (fn) => subscribe(listeners.download, fn),
+      async deleteDownload(vid, path) { record('video.deleteDownload', vid, path) },
+    },
+
+    customerService: {
+      open(corpId, url) { record('customerService.open', corpId, url); return answer(p.script.customerService, () => undefined) },
+    },
+  }
+  return p
+}

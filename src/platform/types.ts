@@ -1,0 +1,364 @@
+/**
+ * The phone facilities the app uses, behind one typed interface.
+ * Screens and shared modules reach them only through `platform()` (see ./index.ts).
+ * Two implementations: `web` (the browser build) and `memory` (tests).
+ */
+
+export type OsName = 'ios' | 'android' | 'web'
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'unknown'
+
+/** The failure record of a transfer that got no reply (time-out, no route, abort). */
+export interface TransferFailure {
+  errMsg: string
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** POST: sent as the body (records and lists as JSON, texts unchanged). GET: a record becomes query parameters. */
+  data?: unknown
+  headers?: Record<string, string>
+  /** Milliseconds; the platform default is 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown
+  headers: Record<string, string>
+}
+
+export interface UploadRequest {
+  url: string
+  /** A path the platform handed out (picker, download, canvas export). */
+  filePath: string
+  /** The multipart part name. */
+  name: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The raw reply body as text. */
+  data: string
+}
+
+export interface DownloadRequest {
+  url: string
+  headers?: Record<string, string>
+  /** Where to keep the file (app-relative, e.g. "_doc/handouts/a.pdf"); a temporary path when absent. */
+  filePath?: string
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  /** Where the file was saved. */
+  filePath: string
+}
+
+export interface SystemInfo {
+  os: OsName
+  platform: OsName
+  model: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+}
+
+export interface ToastOptions {
+  title: string
+  /** 'none' shows the text alone (the app's rule for notices). */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  /** Offer a text field; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+/** An overlay drawn natively over the page (the permission explanation). */
+export interface OverlayView {
+  show(): void
+  close(): void
+}
+
+export interface OverlaySpec {
+  id: string
+  title: string
+  text: string
+  /** Top of the panel in px. */
+  top: number
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'deniedAlways' | 'unknown'
+
+export interface PickedMedia {
+  /** Platform file path, usable for upload, preview and display. */
+  path: string
+  size: number
+  name?: string
+  type?: string
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: Array<'album' | 'camera'>
+  sizeType?: Array<'original' | 'compressed'>
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: Array<'album' | 'camera'>
+  maxDuration?: number
+}
+
+export interface ScanResult {
+  result: string
+  scanType?: string
+}
+
+export interface ShareOptions {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSenceTimeline'
+  type: 'web' | 'image' | 'miniProgram'
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export type SignInProvider = 'weixin' | 'qq' | 'apple' | 'univerify'
+
+/** What a sign-in provider hands back; which fields are set depends on the provider. */
+export interface SignInResult {
+  code?: string
+  openid?: string
+  accessToken?: string
+  identityToken?: string
+  authorizationCode?: string
+  userInfo?: Record<string, unknown>
+}
+
+export interface SignInFailure {
+  code?: number
+  errMsg: string
+  /** The user closed the provider's page. */
+  cancelled?: boolean
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay' | 'appleiap'
+  orderInfo: unknown
+}
+
+export interface AppVersion {
+  versionName: string
+  versionCode: number
+}
+
+/** The native video player view, as the player component drives it. */
+export interface VideoPlayerHandle {
+  play(): void
+  pause(): void
+  stop(): void
+  seek(position: number): void
+  setSpeed(rate: number): void
+  destroy(): void
+}
+
+export interface VideoSource {
+  vid?: string
+  playAuth?: string
+  localPath?: string
+}
+
+export interface DownloadTaskInfo {
+  vid: string
+  progress: number
+  status: 'waiting' | 'downloading' | 'done' | 'failed' | 'paused'
+  filePath?: string
+}
+
+/**
+ * Why the customer-service chat did not open: the phone has no WeChat share service, its list of share services
+ * could not be read, or the chat itself failed.
+ */
+export interface CustomerServiceFailure {
+  errMsg: string
+  reason: 'no-weixin' | 'no-services' | 'chat'
+}
+
+export type Unsubscribe = () => void
+
+export interface Platform {
+  /** Key-value storage of JSON values. Sync reads of a missing key return ''. Async reads of a missing key reject. */
+  storage: {
+    getSync(key: string): unknown
+    setSync(key: string, value: unknown): void
+    removeSync(key: string): void
+    keysSync(): string[]
+    clearSync(): void
+    get(key: string): Promise<unknown>
+    set(key: string, value: unknown): Promise<void>
+    remove(key: string): Promise<void>
+  }
+
+  /** Protected credential storage (passwords): values are never kept in the clear. */
+  secureStorage: {
+    get(key: string): Promise<string | null>
+    set(key: string, value: string): Promise<void>
+    remove(key: string): Promise<void>
+  }
+
+  http: {
+    request(req: HttpRequest): Promise<HttpResponse>
+    upload(req: UploadRequest): Promise<UploadResponse>
+    download(req: DownloadRequest): Promise<DownloadResponse>
+  }
+
+  network: {
+    getType(): Promise<NetworkType>
+    onChange(listener: (type: NetworkType) => void): Unsubscribe
+  }
+
+  system: {
+    getInfoSync(): SystemInfo
+    /** The same record delivered by callback, as the device does. */
+    getInfo(callback: (info: SystemInfo) => void): void
+    appVersion(): AppVersion
+  }
+
+  ui: {
+    showToast(options: ToastOptions): void
+    hideToast(): void
+    showModal(options: ModalOptions): Promise<ModalResult>
+    showLoading(options?: { title?: string; mask?: boolean }): void
+    hideLoading(): void
+    showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null>
+    createOverlay(spec: OverlaySpec): OverlayView
+  }
+
+  device: {
+    closeSplash(): void
+    hideSystemNavigationBar(): void
+    lockOrientation(orientation: 'portrait-primary' | 'landscape'): void
+    keepScreenOn(on: boolean): void
+    /** The hardware back key; the framework is its one listener. */
+    onBackKey(listener: () => void): Unsubscribe
+    /** Android runtime permission ("android.permission.CAMERA"). */
+    requestAndroidPermission(permission: string): Promise<PermissionStatus>
+    openAppSettings(): void
+    makePhoneCall(phoneNumber: string): void
+    /** Leave the app (the web build cannot and explains instead). */
+    quit(): void
+  }
+
+  app: {
+    onForeground(listener: () => void): Unsubscribe
+    onBackground(listener: () => void): Unsubscribe
+    /** Install an update package silently (https only). */
+    installPackage(url: string): Promise<void>
+    /** Whether this build can install update packages (a browser cannot). */
+    canInstallPackages(): boolean
+    /** Open an address in the system browser. */
+    openExternal(url: string): void
+  }
+
+  media: {
+    chooseImage(options: ChooseImageOptions): Promise<PickedMedia[]>
+    chooseVideo(options: ChooseVideoOptions): Promise<PickedMedia>
+    previewImage(urls: string[], current?: number): void
+    saveImageToAlbum(filePath: string): Promise<void>
+    compressImage(filePath: string, quality: number): Promise<string>
+  }
+
+  scanner: {
+    scan(): Promise<ScanResult>
+  }
+
+  clipboard: {
+    set(text: string): Promise<void>
+    get(): Promise<string>
+  }
+
+  share: {
+    share(options: ShareOptions): Promise<void>
+    /** Open a downloaded file in the system's open-and-share sheet. */
+    openFileSheet(filePath: string, title?: string): Promise<void>
+    isAppInstalled(query: { packageName?: string; urlScheme?: string }): boolean
+  }
+
+  signIn: {
+    login(provider: SignInProvider, options?: Record<string, unknown>): Promise<SignInResult>
+    getUserInfo(provider: SignInProvider): Promise<Record<string, unknown>>
+    /** Operator one-tap: pre-sign-in, then the full-screen page. */
+    preLogin(provider: 'univerify'): Promise<void>
+    closeAuthView(provider: 'univerify'): void
+    /** The kit's cloud function that turns a one-tap token into the phone number. */
+    callFunction(name: string, data: Record<string, unknown>): Promise<unknown>
+  }
+
+  payment: {
+    pay(request: PaymentRequest): Promise<unknown>
+    getProviders(): Promise<string[]>
+  }
+
+  stats: {
+    report(event: string, attributes: Record<string, unknown>): void
+  }
+
+  fs: {
+    /** App-relative path ("_doc/x.pdf") to an absolute one. */
+    toAbsolute(path: string): string
+    exists(path: string): Promise<boolean>
+    remove(path: string): Promise<void>
+    /** Open a document in the system viewer. */
+    openDocument(path: string): Promise<void>
+  }
+
+  /** The native video player and downloader plug-ins. */
+  video: {
+    createPlayer(host: HTMLElement, source: VideoSource, events: {
+      onTime?: (ms: number) => void
+      onEnded?: () => void
+      onError?: (message: string) => void
+      onPrepared?: (durationMs: number) => void
+    }): VideoPlayerHandle
+    startDownload(vid: string, playAuth: string): Promise<void>
+    onDownloadProgress(listener: (task: DownloadTaskInfo) => void): Unsubscribe
+    deleteDownload(vid: string, filePath?: string): Promise<void>
+  }
+
+  /** The enterprise customer-service chat (through WeChat's share service); rejects with a `CustomerServiceFailure`. */
+  customerService: {
+    open(corpId: string, url: string): Promise<void>
+  }
+}

@@ -1,0 +1,449 @@
+/**
+ * The browser build's platform. Facilities a browser lacks (native sign-in, payment,
+ * the video plug-ins, installing packages…) answer with a clear notice or a logged no-op.
+ */
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import type { NetworkType, Platform, SystemInfo, Unsubscribe } from './types'
+import { DEFAULT_TIMEOUT, withQuery } from './query'
+import { SECURE_PREFIX, webSecureStorage } from './webSecure'
+import { log } from '@/common/logger'
+
+const STORAGE_PREFIX = 'kv:'
+const NOT_HERE = '该功能需在手机应用中使用'
+
+function unavailable(what: string): never {
+  showToast({ message: NOT_HERE, duration: 2000 })
+  log.info('platform/web', `${what} is not available in the browser`)
+  throw { errMsg: `${what}:fail not available in the browser` }
+}
+
+function subscribe(target: EventTarget, event: string, fn: () => void): Unsubscribe {
+  target.addEventListener(event, fn)
+  return () => target.removeEventListener(event, fn)
+}
+
+/** Picked and downloaded files live as object URLs; uploads read them back. */
+const blobs = new Map<string, Blob>()
+function keepBlob(blob: Blob): string {
+  const url = URL.createObjectURL(blob)
+  blobs.set(url, blob)
+  return url
+}
+
+function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.onchange = () => {
+      const files = [...(input.files ?? [])]
+      input.remove()
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'choose:fail cancel' })
+    }
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject({ errMsg: 'choose:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT): Promise<Response> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal })
+  } catch (error) {
+    throw { errMsg: ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${String((error as Error)?.message ?? error)}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function parseBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  const os = /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web'
+  return {
+    os, platform: os, model: navigator.platform || 'browser',
+    screenWidth: window.innerWidth, screenHeight: window.innerHeight,
+    windowWidth: window.innerWidth, windowHeight: window.innerHeight,
+    statusBarHeight: 0, pixelRatio: window.devicePixelRatio || 1,
+  }
+}
+
+function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none'
+  const c = (navigator as Navigator & { connection?: { effectiveType?: string; type?: string } }).connection
+  if (c?.type === 'wifi') return 'wifi'
+  const t = c?.effectiveType
+  return t === '4g' ? '4g' : t === '3g' ? '3g' : t === '2g' || t === 'slow-2g' ? '2g' : 'unknown'
+}
+
+function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: number } | null> {
+  return new Promise((resolve) => {
+    const host = document.body.appendChild(document.createElement('div'))
+    const show = ref(true)
+    const done = (value: { tapIndex: number } | null) => {
+      show.value = false
+      resolve(value)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => done({ tapIndex: index }),
+          onCancel: () => done(null),
+          'onClick-overlay': () => done(null),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function createWebPlatform(): Platform {
+  const storage: Platform['storage'] = {
+    getSync(key) {
+      const raw = localStorage.getItem(STORAGE_PREFIX + key)
+      return raw === null ? '' : JSON.parse(raw)
+    },
+    setSync(key, value) {
+      localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value ?? ''))
+    },
+    removeSync(key) {
+      localStorage.removeItem(STORAGE_PREFIX + key)
+    },
+    keysSync() {
+      return Object.keys(localStorage).filter((k) => k.startsWith(STORAGE_PREFIX)).map((k) => k.slice(STORAGE_PREFIX.length))
+    },
+    clearSync() {
+      for (const k of Object.keys(localStorage)) if (k.startsWith(STORAGE_PREFIX)) localStorage.removeItem(k)
+    },
+    async get(key) {
+      const raw = localStorage.getItem(STORAGE_PREFIX + key)
+      if (raw === null) throw { errMsg: 'getStorage:fail data not found' }
+      return JSON.parse(raw)
+    },
+    async set(key, value) {
+      storage.setSync(key, value)
+    },
+    async remove(key) {
+      storage.removeSync(key)
+    },
+  }
+  void SECURE_PREFIX
+
+  const overlays = new Map<string, HTMLElement>()
+
+  return {
+    storage,
+    secureStorage: webSecureStorage,
+
+    http: {
+      async request(req) {
+        const url = req.method === 'GET' ? withQuery(req.url, req.data) : req.url
+        const headers: Record<string, string> = { ...req.headers }
+        let body: string | undefined
+        if (req.method !== 'GET' && req.data !== undefined) {
+          if (typeof req.data === 'string') {
+            body = req.data
+            headers['content-type'] ??= 'text/plain;charset=utf-8'
+          } else {
+            body = JSON.stringify(req.data)
+            headers['content-type'] ??= 'application/json'
+          }
+        }
+        const res = await fetchWithTimeout(url, { method: req.method, headers, body }, req.timeout)
+        return { statusCode: res.status, data: await parseBody(res), headers: headersOf(res) }
+      },
+      async upload(req) {
+        const blob = blobs.get(req.filePath) ?? (await (await fetch(req.filePath)).blob())
+        const form = new FormData()
+        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+        form.append(req.name, blob, (blob as File).name ?? 'file')
+        const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
+        return { statusCode: res.status, data: await res.text() }
+      },
+      async download(req) {
+        const res = await fetchWithTimeout(req.url, { headers: req.headers }, req.timeout)
+        const blob = await res.blob()
+        req.onProgress?.(100)
+        return { statusCode: res.status, filePath: keepBlob(blob) }
+      },
+    },
+
+    network: {
+      async getType() {
+        return networkType()
+      },
+      onChange(fn) {
+        const a = subscribe(window, 'online', () => fn(networkType()))
+        const b = subscribe(window, 'offline', () => fn('none'))
+        return () => {
+          a()
+          b()
+        }
+      },
+    },
+
+    system: {
+      getInfoSync: systemInfo,
+      getInfo(cb) {
+        setTimeout(() => cb(systemInfo()), 0)
+      },
+      appVersion: () => ({ versionName: '2.3.22', versionCode: 2322 }),
+    },
+
+    ui: {
+      showToast(o) {
+        if (o.icon === 'loading') showLoadingToast({ message: o.title, duration: o.duration ?? 2000 })
+        else showToast({ message: o.title, duration: o.duration ?? 1500, icon: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : undefined })
+      },
+      hideToast: () => closeToast(),
+      async showModal(o) {
+        const options = {
+          title: o.title,
+          message: o.content,
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonColor: '#43CDA5',
+        }
+        if (o.showCancel === false) {
+          await showDialog(options)
+          return { confirm: true, cancel: false }
+        }
+        try {
+          await showConfirmDialog(options)
+          return { confirm: true, cancel: false }
+        } catch {
+          return { confirm: false, cancel: true }
+        }
+      },
+      showLoading(o) {
+        showLoadingToast({ message: o?.title ?? 'Loading...', duration: 0, forbidClick: o?.mask ?? true })
+      },
+      hideLoading: () => closeToast(),
+      showActionSheet: (o) => actionSheet(o.itemList, o.title),
+      createOverlay(spec) {
+        return {
+          show() {
+            const el = document.createElement('div')
+            el.dataset.overlay = spec.id
+            el.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;background:#444;z-index:3000'
+            el.innerHTML = `<div style="position:absolute;left:5%;width:90%;height:100px;top:${spec.top}px;background:#fff;border-radius:5px"><div style="margin:5px 8% 0;height:30px;line-height:30px;color:#000"></div><div style="margin:0 8%;font-size:14px;color:#656563"></div></div>`
+            const [title, text] = el.querySelectorAll<HTMLElement>('div > div')
+            title.textContent = spec.title
+            text.textContent = spec.text
+            overlays.get(spec.id)?.remove()
+            overlays.set(spec.id, el)
+            document.body.appendChild(el)
+          },
+          close() {
+            overlays.get(spec.id)?.remove()
+            overlays.delete(spec.id)
+          },
+        }
+      },
+    },
+
+    device: {
+      closeSplash() {
+        document.getElementById('splash')?.remove()
+      },
+      hideSystemNavigationBar: () => undefined,
+      lockOrientation(o) {
+        const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+        orientation?.lock?.(o === 'landscape' ? 'landscape' : 'portrait-primary').catch(() => undefined)
+      },
+      keepScreenOn(on) {
+        const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }
+        if (on) nav.wakeLock?.request('screen').catch(() => undefined)
+      },
+      onBackKey(fn) {
+        return subscribe(window, 'app-back-key', fn)
+      },
+      async requestAndroidPermission() {
+        return 'granted'
+      },
+      openAppSettings() {
+        showToast({ message: '请在浏览器的网站设置中修改权限', duration: 2000 })
+      },
+      makePhoneCall(n) {
+        window.location.href = `tel:${encodeURIComponent(n)}`
+      },
+      quit() {
+        document.body.innerHTML =
+          '<p style="padding:40px 24px;font-size:16px;color:#333;line-height:1.6">您已选择暂不使用本应用。网页无法自行退出，请直接关闭此页面。</p>'
+      },
+    },
+
+    app: {
+      onForeground: (fn) => subscribe(document, 'visibilitychange', () => document.visibilityState === 'visible' && fn()),
+      onBackground: (fn) => subscribe(document, 'visibilitychange', () => document.visibilityState === 'hidden' && fn()),
+      async installPackage() {
+        unavailable('installPackage')
+      },
+      canInstallPackages: () => false,
+      openExternal(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+
+    media: {
+      async chooseImage(o) {
+        const files = await pickFiles('image/*', (o.count ?? 1) > 1, o.sourceType?.length === 1 && o.sourceType[0] === 'camera')
+        return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
+      },
+      async chooseVideo() {
+        const [f] = await pickFiles('video/*', false)
+        return { path: keepBlob(f), size: f.size, name: f.name, type: f.type }
+      },
+      previewImage(urls, current = 0) {
+        const url = urls[current]
+        if (url) window.open(url, '_blank', 'noopener')
+      },
+      async saveImageToAlbum(path) {
+        const a = document.createElement('a')
+        a.href = path
+        a.download = 'image.png'
+        a.click()
+      },
+      async compressImage(path) {
+        return path
+      },
+    },
+
+    scanner: {
+      async scan() {
+        return unavailable('scanCode')
+      },
+    },
+
+    clipboard: {
+      set: (text) => navigator.clipboard.writeText(text),
+      get: () => navigator.clipboard.readText(),
+    },
+
+    share: {
+      async share() {
+        unavailable('share')
+      },
+      async openFileSheet(path) {
+        window.open(path, '_blank', 'noopener')
+      },
+      isAppInstalled: () => false,
+    },
+
+    signIn: {
+      async login(provider) {
+        throw { errMsg: `login:fail ${provider} is not installed`, code: -8 }
+      },
+      async getUserInfo() {
+        return unavailable('getUserInfo')
+      },
+      async preLogin() {
+        throw { errMsg: 'preLogin:fail not available in the browser', code: -8 }
+      },
+      closeAuthView: () => undefined,
+      async callFunction() {
+        return unavailable('callFunction')
+      },
+    },
+
+    payment: {
+      async pay() {
+        return unavailable('payment')
+      },
+      async getProviders() {
+        return []
+      },
+    },
+
+    stats: {
+      report(event) {
+        log.debug('stats', event)
+      },
+    },
+
+    fs: {
+      toAbsolute: (path) => path,
+      async exists(path) {
+        return blobs.has(path)
+      },
+      async remove(path) {
+        const blob = blobs.get(path)
+        if (blob) {
+          URL.revokeObjectURL(path)
+          blobs.delete(path)
+        }
+      },
+      async openDocument(path) {
+        window.open(path, '_blank', 'noopener')
+      },
+    },
+
+    video: {
+      createPlayer(host, source, events) {
+        const video = document.createElement('video')
+        video.controls = false
+        video.playsInline = true
+        video.style.cssText = 'width:100%;height:100%;background:#000'
+        if (source.localPath) video.src = source.localPath
+        else events.onError?.('云视频需在手机应用中播放')
+        video.ontimeupdate = () => events.onTime?.(Math.floor(video.currentTime * 1000))
+        video.onended = () => events.onEnded?.()
+        video.onloadedmetadata = () => events.onPrepared?.(Math.floor(video.duration * 1000))
+        host.appendChild(video)
+        return {
+          play: () => void video.play().catch(() => undefined),
+          pause: () => video.pause(),
+          stop: () => video.pause(),
+          seek: (s) => (video.currentTime = s),
+          setSpeed: (r) => (video.playbackRate = r),
+          destroy: () => video.remove(),
+        }
+      },
+      async startDownload() {
+        unavailable('videoDownload')
+      },
+      onDownloadProgress: () => () => undefined,
+      async deleteDownload() {
+        /* nothing was downloaded in the browser */
+      },
+    },
+
+    customerService: {
+      async open() {
+        showToast({ message: '在线客服需在手机应用中打开', duration: 2000 })
+      },
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import assert from 'node:assert/strict'
+import { test } from './lib.mjs'
+
+test('the app boots at phone size with the three-item tab bar, and a tap selects another item', async ({ page, baseUrl }) => {
+  const res = await page.goto(baseUrl)
+  assert.equal(res?.status(), 200)
+  const bar = page.locator('nav.tab-bar')
+  await bar.waitFor()
+  assert.deepEqual(await bar.locator('.tab-bar__text').allTextContents(), ['首页', '学习', '我的'])
+  const active = () => bar.locator('.tab-bar__item--active .tab-bar__text').textContent()
+  assert.equal(await active(), '首页')
+  await bar.getByText('学习').click()
+  await page.waitForFunction(() => document.querySelector('.tab-bar__item--active')?.textContent?.includes('学习'))
+  assert.equal(await active(), '学习')
+  // Icons are the app's own pictures and load.
+  const loaded = await bar.locator('img').evaluateAll((imgs) => imgs.every((i) => i.complete && i.naturalWidth > 0))
+  assert.ok(loaded)
+  const reply = await page.evaluate(async () => (await fetch('/api/health')).json())
+  assert.equal(reply.statusCode, 200)
+})

@@ -1,0 +1,45 @@
+// The browser tests' registry: each tests/browser/*.test.mjs file calls `test` at load time and
+// scripts/browser-tests.mjs runs them in file order, each in a fresh phone-sized browser.
+
+/**
+ * @typedef {object} Problems
+ * @property {string[]} pageErrors uncaught errors of the page (any of them fails the test)
+ * @property {string[]} consoleErrors console.error output of the page
+ * @property {string[]} failedRequests requests that got no reply
+ */
+
+/**
+ * The parts of server/app.ts's ApiServer that tests use.
+ * @typedef {object} StandInServer
+ * @property {(path: string, reply: object) => void} failNext
+ * @property {(userId: number) => string} signIn
+ * @property {any} state
+ * @property {(method: string, path: string, handler: (ctx: any) => unknown, options?: object) => void} route
+ */
+
+/**
+ * @typedef {object} BrowserTestContext
+ * @property {import('playwright-core').Page} page
+ * @property {import('playwright-core').BrowserContext} context
+ * @property {string} baseUrl the app's address, ending in "/"
+ * @property {StandInServer} server the stand-in API server of server/app.ts (reset before each test)
+ * @property {Problems} problems
+ */
+
+/** @typedef {{ name: string, fn: (ctx: BrowserTestContext) => Promise<void> | void }} BrowserTest */
+
+/** @type {BrowserTest[]} */
+const tests = []
+
+/**
+ * @param {string} name
+ * @param {(ctx: BrowserTestContext) => Promise<void> | void} fn
+ */
+export function test(name, fn) {
+  tests.push({ name, fn })
+}
+
+/** @returns {readonly BrowserTest[]} */
+export function registeredTests() {
+  return tests
+}

@@ -1,0 +1,129 @@
+/**
+ * One way to run screens in tests: the real screen framework on the memory platform,
+ * with the stand-in server answering in-process. Use fake timers (vi.useFakeTimers())
+ * before starting when a test needs the clock; `settle()` then advances it by 0 ms.
+ */
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
+import { setPlatform } from '@/platform'
+import { startApp, type AppHooks, type Framework, type RunningApp, type ScreenMap } from '@/framework'
+import type { PageConfig } from '@/framework/config'
+import { installApp } from '@/install'
+import { createApiServer, type ApiServer } from '~server/app'
+
+export interface TestAppOptions {
+  /** Screens by route; the app's own screens when absent. */
+  screens?: ScreenMap
+  config?: PageConfig
+  hooks?: AppHooks
+  platform?: MemoryPlatformOptions
+  /** The stand-in server answering HTTP; a fresh one when absent, none when false. */
+  server?: ApiServer | false
+  /** Storage contents before the app starts (key → value as stored). */
+  storage?: Record<string, unknown>
+}
+
+export interface TestApp {
+  platform: MemoryPlatform
+  server: ApiServer | null
+  fw: Framework
+  running: RunningApp
+  root: HTMLElement
+  /** Let promises, renders and 0 ms timers run. */
+  settle(): Promise<void>
+  /** Advance fake timers by ms and settle. */
+  advance(ms: number): Promise<void>
+  /** The screen on top (its section element). */
+  page(): HTMLElement
+  /** The visible text of the screen on top, white space folded. */
+  text(): string
+  /** Tap the innermost visible element whose text is exactly `label` (or matches a selector with `css:`). */
+  tap(label: string): Promise<void>
+  /** Type into the input or textarea matched by the selector, inside the screen on top. */
+  type(selector: string, value: string): Promise<void>
+  route(): string
+  stop(): void
+}
+
+function visible(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    if ((e as HTMLElement).style?.display === 'none') return false
+  }
+  return true
+}
+
+async function loadDefaults(): Promise<{ screens: ScreenMap; config: PageConfig }> {
+  const [{ screens }, { pageConfig }] = await Promise.all([import('@/screens'), import('@/pages.config')])
+  return { screens, config: pageConfig }
+}
+
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const defaults = options.screens && options.config ? null : await loadDefaults()
+  const server = options.server === false ? null : (options.server ?? createApiServer())
+  const platform = createMemoryPlatform({ ...options.platform, http: server ? (req) => server.handle(req) : undefined })
+  for (const [k, v] of Object.entries(options.storage ?? {})) platform.store.set(k, v)
+  setPlatform(platform)
+  const root = document.body.appendChild(document.createElement('div'))
+  const running = startApp({
+    config: options.config ?? defaults!.config,
+    screens: options.screens ?? defaults!.screens,
+    hooks: options.hooks,
+    install: installApp,
+    mountOn: root,
+  })
+  const fw = running.framework
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+      await flushPromises()
+      await nextTick()
+    }
+  }
+  const page = () => {
+    const id = fw.top?.path
+    const el = [...root.querySelectorAll<HTMLElement>('section.page')].find((s) => s.dataset.route === id && visible(s))
+    if (!el) throw new Error(`no visible screen (top: ${id ?? 'none'})`)
+    return el
+  }
+  const app: TestApp = {
+    platform, server, fw, running, root, settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    page,
+    text: () => (page().textContent ?? '').replace(/\s+/g, ' ').trim(),
+    async tap(label) {
+      const scope = root
+      let target: HTMLElement | undefined
+      if (label.startsWith('css:')) {
+        target = [...scope.querySelectorAll<HTMLElement>(label.slice(4))].find(visible)
+      } else {
+        const all = [...scope.querySelectorAll<HTMLElement>('*')].filter(
+          (e) => (e.textContent ?? '').trim() === label && visible(e),
+        )
+        target = all.find((e) => ![...e.children].some((c) => (c.textContent ?? '').trim() === label)) ?? all[0]
+      }
+      if (!target) throw new Error(`nothing to tap: ${label}\nscreen: ${app.text()}`)
+      target.click()
+      await settle()
+    },
+    async type(selector, value) {
+      const input = page().querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)
+      if (!input) throw new Error(`no input ${selector}`)
+      input.value = value
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      input.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    route: () => fw.top?.url ?? '',
+    stop() {
+      running.stop()
+      root.remove()
+    },
+  }
+  await settle()
+  return app
+}
