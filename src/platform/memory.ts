@@ -52,7 +52,7 @@ export interface MemoryPlatform extends Platform {
   readonly store: Map<string, unknown>
   readonly secure: Map<string, string>
   readonly files: Map<string, MemoryFile>
-  readonly overlays: Array<{ spec: OverlaySpec; shown: boolean; closed: boolean }>
+  readonly overlays: Array<{ overlay: OverlaySpec; shown: boolean; closed: boolean }>
   setOs(os: OsName): void
   setNetwork(type: NetworkType): void
   setSystem(info: Partial<SystemInfo>): void
@@ -111,7 +111,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const requests: HttpRequest[] = []
   const uploads: UploadRequest[] = []
   const events: Array<{ event: string; attributes: Record<string, unknown> }> = []
-  const overlays: Array<{ spec: OverlaySpec; shown: boolean; closed: boolean }> = []
+  const overlays: Array<{ overlay: OverlaySpec; shown: boolean; closed: boolean }> = []
   const listeners = {
     foreground: new Set<() => void>(),
     background: new Set<() => void>(),
@@ -265,9 +265,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const next = sheetAnswers.shift()
         return next === undefined || next === null ? null : { tapIndex: next }
       },
-      createOverlay(spec) {
-        record('ui.createOverlay', spec)
-        const entry = { spec, shown: false, closed: false }
+      createOverlay(overlay) {
+        record('ui.createOverlay', overlay)
+        const entry = { overlay, shown: false, closed: false }
         overlays.push(entry)
         return { show() { entry.shown = true }, close() { entry.closed = true } }
       },

@@ -263,7 +263,7 @@ export interface Platform {
     showLoading(options?: { title?: string; mask?: boolean }): void
     hideLoading(): void
     showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null>
-    createOverlay(spec: OverlaySpec): OverlayView
+    createOverlay(overlay: OverlaySpec): OverlayView
   }
 
   device: {

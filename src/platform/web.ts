@@ -252,23 +252,23 @@ export function createWebPlatform(): Platform {
       },
       hideLoading: () => closeToast(),
       showActionSheet: (o) => actionSheet(o.itemList, o.title),
-      createOverlay(spec) {
+      createOverlay(overlay) {
         return {
           show() {
             const el = document.createElement('div')
-            el.dataset.overlay = spec.id
+            el.dataset.overlay = overlay.id
             el.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;background:#444;z-index:3000'
-            el.innerHTML = `<div style="position:absolute;left:5%;width:90%;height:100px;top:${spec.top}px;background:#fff;border-radius:5px"><div style="margin:5px 8% 0;height:30px;line-height:30px;color:#000"></div><div style="margin:0 8%;font-size:14px;color:#656563"></div></div>`
+            el.innerHTML = `<div style="position:absolute;left:5%;width:90%;height:100px;top:${overlay.top}px;background:#fff;border-radius:5px"><div style="margin:5px 8% 0;height:30px;line-height:30px;color:#000"></div><div style="margin:0 8%;font-size:14px;color:#656563"></div></div>`
             const [title, text] = el.querySelectorAll<HTMLElement>('div > div')
-            title.textContent = spec.title
-            text.textContent = spec.text
-            overlays.get(spec.id)?.remove()
-            overlays.set(spec.id, el)
+            title.textContent = overlay.title
+            text.textContent = overlay.text
+            overlays.get(overlay.id)?.remove()
+            overlays.set(overlay.id, el)
             document.body.appendChild(el)
           },
           close() {
-            overlays.get(spec.id)?.remove()
-            overlays.delete(spec.id)
+            overlays.get(overlay.id)?.remove()
+            overlays.delete(overlay.id)
           },
         }
       },

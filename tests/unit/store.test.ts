@@ -96,7 +96,7 @@ describe('requestPermissions', () => {
     expect(await s.requestPermissions('CAMERA')).toBe(1)
     expect(p.callsOf('device.requestAndroidPermission')).toEqual([['android.permission.CAMERA']])
     expect(p.overlays).toEqual([{
-      spec: { id: 'per-modal', title: '相机权限说明', text: '便于您使用该功能拍照上传文件，扫码等场景', top: 72 }, shown: true, closed: true,
+      overlay: { id: 'per-modal', title: '相机权限说明', text: '便于您使用该功能拍照上传文件，扫码等场景', top: 72 }, shown: true, closed: true,
     }])
     expect(s.CAMERA).toBe(true)
     expect(await s.requestPermissions('CAMERA')).toBe(1)
@@ -151,6 +151,6 @@ describe('requestPermissions', () => {
   it.each([['android', 24 + 48], ['ios', 24 + 44]] as const)('places the explanation below the bars on %s', (os, top) => {
     const s = setup(os)
     s.nativeObjView('CALL_PHONE')
-    expect(p.overlays[0].spec).toMatchObject({ id: 'per-modal', title: '拨打/管理电话权限说明', top })
+    expect(p.overlays[0].overlay).toMatchObject({ id: 'per-modal', title: '拨打/管理电话权限说明', top })
   })
 })
