@@ -12,8 +12,15 @@ import { installApp } from '@/install'
 setPlatform(createWebPlatform())
 const running = startApp({ config: pageConfig, screens, hooks: appHooks, install: installApp, mountOn: document.getElementById('app')! })
 
-// The browser's back button and Escape stand in for the phone's hardware back key.
+// The browser's back button and Escape stand in for the phone's hardware back key:
+// one history entry is kept above the app, and each back press lands on it again.
+const backKey = () => window.dispatchEvent(new Event('app-back-key'))
+history.pushState({ app: true }, '')
+window.addEventListener('popstate', () => {
+  history.pushState({ app: true }, '')
+  backKey()
+})
 window.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape') window.dispatchEvent(new Event('app-back-key'))
+  if (e.key === 'Escape') backKey()
 })
 Object.assign(window, { __app: running })
