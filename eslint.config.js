@@ -26,8 +26,20 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
+      // Global part names ("agreement", "navigation") are the app's own, not PascalCase.
+      'vue/component-definition-name-casing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // TypeScript itself checks names; the core rule does not know DOM and library types.
+    files: ['**/*.{ts,vue}'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // Tests define small screens inline.
+    files: ['tests/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 )

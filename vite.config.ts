@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { pdfViewerAssets } from './scripts/pdf-viewer-assets.mjs'
 
 /** Screens load lazily, one chunk per folder under src/pages (the loading groups). */
 function pageGroupChunk(id: string): string | undefined {
@@ -10,7 +11,7 @@ function pageGroupChunk(id: string): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pdfViewerAssets()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

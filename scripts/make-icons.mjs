@@ -1,4 +1,4 @@
-// Draws the tab bar icons (a house, a play button on a book, a person; grey and green)
+// Draws the tab bar icons (a house, a play button on a book, a person; grey and green) and the built-in avatar
 // as 48x48 PNGs into public/static/tabbar/. Run: node scripts/make-icons.mjs
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -134,3 +134,6 @@ for (const [name, shape] of icons) {
   writeFileSync(join(OUT, `ic_tabbar${name}Sel.png`), png(shape, GREEN))
 }
 console.log(`wrote ${icons.length * 2} icons to ${OUT}`)
+
+// The built-in avatar shown while a user has no picture of their own.
+writeFileSync(join(OUT, 'avatar.png'), png(person, [0xc8, 0xc9, 0xcc]))

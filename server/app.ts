@@ -30,6 +30,20 @@ export class Reply {
   ) {}
 }
 
+/** A reply of raw bytes (served files: uploads, documents). */
+export class FileReply extends Reply {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly contentType: string,
+  ) {
+    super(200, null)
+  }
+}
+
+export function fileReply(bytes: Uint8Array, contentType = 'application/octet-stream'): FileReply {
+  return new FileReply(bytes, contentType)
+}
+
 export function ok(data: unknown = null): Reply {
   const body: Envelope = { statusCode: 200, succeeded: true, data, errors: null }
   return new Reply(200, body)
@@ -184,6 +198,9 @@ function bearerToken(header: string | undefined): string | undefined {
 }
 
 function toResponse(reply: Reply): HttpResponse {
+  if (reply instanceof FileReply) {
+    return { statusCode: reply.status, data: new Uint8Array(reply.bytes), headers: { 'content-type': reply.contentType } }
+  }
   const data = reply.body === undefined ? null : JSON.parse(JSON.stringify(reply.body))
   return { statusCode: reply.status, data, headers: { ...JSON_HEADERS } }
 }

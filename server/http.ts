@@ -147,7 +147,10 @@ async function serveApi(api: ApiServer, req: http.IncomingMessage, res: http.Ser
   const data = method === 'GET' ? undefined : decodeBody(raw, headers['content-type'] ?? '')
   try {
     const reply = await api.handle({ url: req.url ?? '/', method, headers, data })
-    sendJson(res, reply.statusCode, reply.data, reply.headers)
+    if (reply.data instanceof Uint8Array) {
+      res.writeHead(reply.statusCode, reply.headers)
+      res.end(Buffer.from(reply.data))
+    } else sendJson(res, reply.statusCode, reply.data, reply.headers)
   } catch (error) {
     if (error instanceof DroppedConnection) dropConnection(req)
     else throw error

@@ -13,6 +13,8 @@ export interface ServerSettings {
   signKey: string
   /** The key of the app's AES texts (SMS verification values, one-tap phone number). */
   aesKey: string
+  /** The SMS code the stand-in accepts for every phone (SMS_DEV_CODE); it sends no real messages. */
+  smsDevCode: string
   port: number
   host: string
 }
@@ -53,6 +55,7 @@ export function loadServerSettings(root = REPO_ROOT, env: NodeJS.ProcessEnv = pr
   return {
     signKey: pick('VITE_SIGN_KEY'),
     aesKey: pick('VITE_AES_KEY'),
+    smsDevCode: pick('SMS_DEV_CODE') || '123456',
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : DEFAULT_PORT,
     host: env.HOST || '127.0.0.1',
   }

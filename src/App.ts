@@ -1,9 +1,116 @@
-/** The app's own lifecycle: launch, return to the foreground, move to the background. */
+/**
+ * The app's own lifecycle. Launch: measure the device, close the splash, lock portrait, land on the role's
+ * screen from the cached session and prefetch the home banners. Every return to the foreground: version check,
+ * device id, feature switches, network state. Nothing is awaited: each reply is handled when it arrives.
+ */
 import type { AppHooks } from '@/framework'
-import { platform } from '@/platform'
+import { nav } from '@/framework'
+import { api } from '@/common/api'
+import { setCache } from '@/common/cache'
+import { log } from '@/common/logger'
+import { request } from '@/common/request'
+import { getLoginType, getToken, IMG_LIST, USER_INFO } from '@/common/session'
+import { useAppStore } from '@/common/store'
+import { getClientId } from '@/common/utils/system'
+import { exercisesShow, updateVersion, versionFeatureSwitch } from '@/common/utils/updated_version'
+import { platform, type OsName } from '@/platform'
+
+const WHERE = 'App'
+const HOME_TAB = '/pages/tabbar/home'
+const TEACHER_HOME = '/pages/teacher/index'
+const DIRECTORY_LIST = 'directoryList'
+
+/** A tablet: wider than 480 px, and no wider than three quarters of its height. */
+export function isTabletScreen(width: number, height: number): boolean {
+  return width > 480 && width / height <= 0.75
+}
+
+export interface BarHeights {
+  /** Status bar plus the title bar. */
+  customBar: number
+  /** The title bar alone; null on platforms that keep the store's defaults. */
+  heightBar: number | null
+}
+
+export function barHeights(os: OsName, tablet: boolean, statusBar: number): BarHeights {
+  const customBar = statusBar + (tablet ? 60 : 45)
+  if (os === 'ios') return { customBar, heightBar: tablet ? 60 : 40 }
+  if (os === 'android') return { customBar, heightBar: tablet ? 60 : 45 }
+  return { customBar, heightBar: null }
+}
+
+const ignore = () => undefined
+
+function measure(): void {
+  const store = useAppStore()
+  const p = platform()
+  const screen = p.system.getInfoSync()
+  const tablet = isTabletScreen(screen.screenWidth, screen.screenHeight)
+  store.setIsTablet(tablet)
+  p.system.getInfo((info) => {
+    const { customBar, heightBar } = barHeights(info.os, tablet, info.statusBarHeight)
+    if (heightBar !== null) {
+      store.setHeightBar(heightBar)
+      store.setMarginTop(customBar)
+    }
+    store.setStatusBar(info.statusBarHeight)
+    store.setCustomBar(customBar)
+  })
+}
+
+function landOnHomeTab(): void {
+  void nav.switchTab(HOME_TAB).then((opened) => {
+    if (opened) platform().device.closeSplash()
+  })
+}
+
+function land(): void {
+  if (!getToken()) {
+    landOnHomeTab()
+    return
+  }
+  request(api.user.basicInfo).then((reply) => setCache(USER_INFO, reply.data), ignore)
+  if (getLoginType() === 1) landOnHomeTab()
+  else void nav.replace(TEACHER_HOME)
+  request(api.user.loginLog).then(
+    () => log.info(WHERE, 'sign-in recorded'),
+    (error: unknown) => log.info(WHERE, 'sign-in record failed', error),
+  )
+}
+
+function prefetch(): void {
+  request(api.home.getBanner, { channel: 1, bannerTypes: [1] }).then((reply) => setCache(IMG_LIST, reply.data), ignore)
+  request(api.course.courseGetDirectory, {
+    studentId: null,
+    subjectType: null,
+    gradeNo: null,
+    curriculumSystemId: null,
+    textbookVersionId: null,
+  }).then((reply) => setCache(DIRECTORY_LIST, reply.data), ignore)
+}
 
 export const appHooks: AppHooks = {
   onLaunch() {
-    platform().device.closeSplash()
+    measure()
+    const device = platform().device
+    device.closeSplash()
+    device.hideSystemNavigationBar()
+    device.lockOrientation('portrait-primary')
+    land()
+    prefetch()
   },
+
+  onShow() {
+    updateVersion()
+    getClientId()
+    versionFeatureSwitch()
+    exercisesShow()
+    platform().network.getType().then(
+      (type) => useAppStore().setIsHaveNetWork(type !== 'none'),
+      (error: unknown) => log.warn(WHERE, 'network type unavailable', error),
+    )
+  },
+
+  // Going to the background saves nothing: screens that report progress do it on their own hide and close.
+  onHide() {},
 }

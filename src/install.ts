@@ -1,7 +1,56 @@
-/** Everything every screen can use without importing it: the kit and the shared services. */
+/**
+ * Everything every screen can use without importing it: the component kit, the shared services as
+ * `$`-names, the theme (`theme`, `updateTheme`), the shared screen parts and the privacy consent pop-up.
+ */
 import type { App } from 'vue'
+import type { Pinia } from 'pinia'
 import { installKit } from './kit'
+import { api } from '@/common/api'
+import { aes_decrypt, aes_encrypt } from '@/common/aes'
+import { cache } from '@/common/cache'
+import { constants } from '@/common/constants'
+import { baseUrl, request } from '@/common/request'
+import type { ThemeName } from '@/common/session'
+import { useAppStore, type AppStore, type ThemeVars } from '@/common/store'
+import { utils } from '@/common/utils'
+import { registerGlobalParts } from '@/components'
+import agreement from '@/components/agreement-popup/agreement-popup.vue'
 
-export function installApp(app: App): void {
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $utils: typeof utils
+    $constants: typeof constants
+    $request: typeof request
+    $api: typeof api
+    $baseUrl: typeof baseUrl
+    $aes_encrypt: typeof aes_encrypt
+    $aes_decrypt: typeof aes_decrypt
+    $store: AppStore
+    $cache: typeof cache
+    /** The style variables in use; screens put them on their root element. */
+    readonly theme: ThemeVars
+    updateTheme: (name: ThemeName) => void
+  }
+}
+
+export function installApp(app: App, pinia?: Pinia): void {
   installKit(app)
+  const store = useAppStore(pinia)
+  const globals = app.config.globalProperties
+  Object.assign(globals, {
+    $utils: utils,
+    $constants: constants,
+    $request: request,
+    $api: api,
+    $baseUrl: baseUrl,
+    $aes_encrypt: aes_encrypt,
+    $aes_decrypt: aes_decrypt,
+    $store: store,
+    $cache: cache,
+    updateTheme: (name: ThemeName) => store.updateTheme(name),
+  })
+  // A getter rather than a mixin's computed: a component's own `theme` prop or binding still wins.
+  Object.defineProperty(globals, 'theme', { get: () => store.theme, enumerable: true, configurable: true })
+  registerGlobalParts(app)
+  app.component('agreement', agreement)
 }

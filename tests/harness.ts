@@ -107,6 +107,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         target = all.find((e) => ![...e.children].some((c) => (c.textContent ?? '').trim() === label)) ?? all[0]
       }
       if (!target) throw new Error(`nothing to tap: ${label}\nscreen: ${app.text()}`)
+      // Vue ignores an event older than the handler it reaches; with a frozen fake clock a
+      // parent's handler patched at the same millisecond would be skipped, so time moves first.
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1)
       target.click()
       await settle()
     },

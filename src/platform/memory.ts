@@ -67,9 +67,13 @@ export interface MemoryPlatform extends Platform {
     permission: Map<string, PermissionStatus | Error>
     chooseImage?: Scripted<PickedMedia[]>
     chooseVideo?: Scripted<PickedMedia>
+    /** The cropped picture's path; a new file by default. */
+    cropImage?: Scripted<string>
     scan?: Scripted<ScanResult>
     signIn: Map<SignInProvider, Scripted<SignInResult> | SignInFailure>
     signInUserInfo: Map<SignInProvider, Scripted<Record<string, unknown>>>
+    /** The one-tap pre-sign-in: succeeds when unscripted; an Error (or a throwing function) fails it. */
+    preLogin?: Scripted<void>
     callFunction?: Scripted<unknown>
     pay?: Scripted<unknown>
     payProviders?: string[]
@@ -86,6 +90,8 @@ export interface MemoryPlatform extends Platform {
   toForeground(): void
   pressBackKey(): void
   emitDownloadProgress(task: DownloadTaskInfo): void
+  /** A message posted by the page of every open in-app web view. */
+  postWebMessage(data: unknown): void
   readonly loadingVisible: boolean
   readonly screenOn: boolean
   readonly orientation: string
@@ -118,6 +124,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     back: new Set<() => void>(),
     network: new Set<(t: NetworkType) => void>(),
     download: new Set<(t: DownloadTaskInfo) => void>(),
+    webMessage: new Set<(data: unknown) => void>(),
   }
   let os: OsName = options.os ?? 'android'
   let network: NetworkType = options.network ?? 'wifi'
@@ -176,6 +183,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toForeground() { listeners.foreground.forEach((l) => l()) },
     pressBackKey() { listeners.back.forEach((l) => l()) },
     emitDownloadProgress(task) { listeners.download.forEach((l) => l(task)) },
+    postWebMessage(data) { listeners.webMessage.forEach((l) => l(data)) },
 
     storage: {
       getSync(key) { record('storage.getSync', key); guard('get'); return store.has(key) ? clone(store.get(key)) : '' },
@@ -225,7 +233,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return transfer(req.timeout, async () => {
           const r = await answer(p.script.download, async () => {
             const res = await http({ url: req.url, method: 'GET', headers: req.headers })
-            return { statusCode: res.statusCode, bytes: new TextEncoder().encode(typeof res.data === 'string' ? res.data : JSON.stringify(res.data)) }
+            const bytes = res.data instanceof Uint8Array ? res.data
+              : new TextEncoder().encode(typeof res.data === 'string' ? res.data : JSON.stringify(res.data))
+            return { statusCode: res.statusCode, bytes }
           })
           const path = req.filePath ?? `_doc/tmp/download-${++fileSeq}`
           if (r.statusCode === 200) {
@@ -310,6 +320,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       previewImage(urls, current) { record('media.previewImage', urls, current) },
       async saveImageToAlbum(path) { record('media.saveImageToAlbum', path) },
       async compressImage(path, quality) { record('media.compressImage', path, quality); return path },
+      cropImage(o) {
+        record('media.cropImage', o)
+        return answer(p.script.cropImage, () => p.addFile(`_doc/tmp/crop-${++fileSeq}.png`, { name: 'avatar.png', type: 'image/png' }))
+      },
     },
 
     scanner: {
@@ -338,7 +352,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         record('signIn.getUserInfo', provider)
         return answer(p.script.signInUserInfo.get(provider), () => ({}))
       },
-      async preLogin(provider) { record('signIn.preLogin', provider) },
+      preLogin(provider) { record('signIn.preLogin', provider); return answer(p.script.preLogin, () => undefined) },
       closeAuthView(provider) { record('signIn.closeAuthView', provider) },
       callFunction(name, data) { record('signIn.callFunction', name, data); return answer(p.script.callFunction, () => ({})) },
     },
@@ -373,6 +387,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
     customerService: {
       open(corpId, url) { record('customerService.open', corpId, url); return answer(p.script.customerService, () => undefined) },
+    },
+
+    webView: {
+      onMessage: (_frame, fn) => subscribe(listeners.webMessage, fn),
     },
   }
   return p

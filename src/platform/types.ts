@@ -139,6 +139,20 @@ export interface ChooseVideoOptions {
   maxDuration?: number
 }
 
+/** A part of a picture written to a new picture file (the avatar cropper). */
+export interface CropImageOptions {
+  /** A path the platform handed out (picker, download). */
+  filePath: string
+  /** The part to keep, in the picture's own pixels. */
+  x: number
+  y: number
+  width: number
+  height: number
+  /** Size of the written picture in pixels. */
+  destWidth: number
+  destHeight: number
+}
+
 export interface ScanResult {
   result: string
   scanType?: string
@@ -165,6 +179,30 @@ export interface SignInResult {
   identityToken?: string
   authorizationCode?: string
   userInfo?: Record<string, unknown>
+}
+
+/** The one-tap provider's full-screen authorisation page, as the app styles it. */
+export interface OneTapPageStyle {
+  fullScreen: boolean
+  backgroundColor: string
+  phoneNum: { color: string }
+  authButton: { title: string; normalColor: string; highlightColor: string; disabledColor: string; textColor: string }
+  privacyTerms: {
+    defaultCheckBoxState: boolean
+    textColor?: string
+    termsColor?: string
+    prefix: string
+    suffix: string
+    fontSize: number
+    isCenterHint: boolean
+  }
+}
+
+export interface SignInOptions {
+  /** WeChat: ask for an authorisation code only, no user details. */
+  onlyAuthorize?: boolean
+  /** One-tap: the authorisation page's look. */
+  univerifyStyle?: OneTapPageStyle
 }
 
 export interface SignInFailure {
@@ -298,6 +336,8 @@ export interface Platform {
     previewImage(urls: string[], current?: number): void
     saveImageToAlbum(filePath: string): Promise<void>
     compressImage(filePath: string, quality: number): Promise<string>
+    /** Writes the part to a PNG file and resolves with its path. */
+    cropImage(options: CropImageOptions): Promise<string>
   }
 
   scanner: {
@@ -316,13 +356,24 @@ export interface Platform {
     isAppInstalled(query: { packageName?: string; urlScheme?: string }): boolean
   }
 
+  /**
+   * Sign-in providers. Every failure rejects with a `SignInFailure` (`cancelled` when the user closed the
+   * provider's page); a provider the device lacks fails as well, and WeChat and QQ are checked first with
+   * `share.isAppInstalled`.
+   */
   signIn: {
-    login(provider: SignInProvider, options?: Record<string, unknown>): Promise<SignInResult>
+    /**
+     * weixin: `code`; qq: `openid`; apple: resolves once the user agreed (its fields are not used, the identity
+     * comes from `getUserInfo`); univerify: opens the full-screen authorisation page and resolves with
+     * `accessToken` and `openid` when the user authorises (the page stays open until `closeAuthView`).
+     */
+    login(provider: SignInProvider, options?: SignInOptions): Promise<SignInResult>
+    /** apple: `openId`, `fullName`, `authorizationCode`, `identityToken`, `realUserStatus` and `code`. */
     getUserInfo(provider: SignInProvider): Promise<Record<string, unknown>>
     /** Operator one-tap: pre-sign-in, then the full-screen page. */
     preLogin(provider: 'univerify'): Promise<void>
     closeAuthView(provider: 'univerify'): void
-    /** The kit's cloud function that turns a one-tap token into the phone number. */
+    /** The kit's cloud function; `getphone` takes {access_token, openid} and answers {result: the phone number}. */
     callFunction(name: string, data: Record<string, unknown>): Promise<unknown>
   }
 
@@ -360,5 +411,11 @@ export interface Platform {
   /** The enterprise customer-service chat (through WeChat's share service); rejects with a `CustomerServiceFailure`. */
   customerService: {
     open(corpId: string, url: string): Promise<void>
+  }
+
+  /** The in-app web view: in the browser build, an embedded frame. */
+  webView: {
+    /** Messages that the page shown in `frame` posts to the app. */
+    onMessage(frame: HTMLIFrameElement, listener: (data: unknown) => void): Unsubscribe
   }
 }

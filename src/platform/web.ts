@@ -339,6 +339,20 @@ export function createWebPlatform(): Platform {
       async compressImage(path) {
         return path
       },
+      async cropImage(o) {
+        const picture = new Image()
+        picture.src = o.filePath
+        await picture.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = o.destWidth
+        canvas.height = o.destHeight
+        const ctx = canvas.getContext('2d')
+        if (!ctx) throw { errMsg: 'cropImage:fail no canvas' }
+        ctx.drawImage(picture, o.x, o.y, o.width, o.height, 0, 0, o.destWidth, o.destHeight)
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+        if (!blob) throw { errMsg: 'cropImage:fail' }
+        return keepBlob(new File([blob], 'avatar.png', { type: 'image/png' }))
+      },
     },
 
     scanner: {
@@ -443,6 +457,16 @@ export function createWebPlatform(): Platform {
     customerService: {
       async open() {
         showToast({ message: '在线客服需在手机应用中打开', duration: 2000 })
+      },
+    },
+
+    webView: {
+      onMessage(frame, fn) {
+        const handler = (e: MessageEvent) => {
+          if (e.source !== null && e.source === frame.contentWindow) fn(e.data)
+        }
+        window.addEventListener('message', handler)
+        return () => window.removeEventListener('message', handler)
       },
     },
   }

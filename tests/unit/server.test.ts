@@ -141,8 +141,8 @@ describe('signed routes', () => {
     ['no headers', 400, {}],
   ])('%s → body statusCode %i', async (_name, code, headers: Record<string, string>) => {
     const s = server()
-    s.route('POST', '/user/login', () => 'token', { signed: true })
-    const reply = await post(s, '/api/user/login', {}, headers)
+    s.route('POST', '/test/signed', () => 'token', { signed: true })
+    const reply = await post(s, '/api/test/signed', {}, headers)
     expect(reply.statusCode).toBe(200)
     expect(reply.data).toMatchObject(code === 200 ? { statusCode: 200, data: 'token' } : { statusCode: 400, succeeded: false, errors: '签名错误' })
   })
@@ -214,7 +214,7 @@ describe('settings', () => {
     try {
       writeFileSync(join(dir, '.env'), '# c\nVITE_SIGN_KEY=from-env\nVITE_AES_KEY="quoted # kept"\n')
       writeFileSync(join(dir, '.env.production.local'), 'VITE_SIGN_KEY=local # note\n')
-      expect(loadServerSettings(dir, { PORT: '0' })).toEqual({ signKey: 'local', aesKey: 'quoted # kept', port: 0, host: '127.0.0.1' })
+      expect(loadServerSettings(dir, { PORT: '0' })).toEqual({ signKey: 'local', aesKey: 'quoted # kept', smsDevCode: '123456', port: 0, host: '127.0.0.1' })
       expect(loadServerSettings(dir, { APP_MODE: 'development', VITE_AES_KEY: 'env', PORT: 'x' })).toMatchObject({
         signKey: 'from-env', aesKey: 'env', port: 8787,
       })
@@ -263,14 +263,14 @@ describe('HTTP listener', () => {
     writeFileSync(join(dist, 'assets', 'a.js'), 'export {}')
     writeFileSync(join(dist, '..', 'outside-secret.txt'), 'secret')
     const api = server()
-    api.route('POST', '/system/uploadPublicAttachments/:category', ({ body, params }) => {
+    api.route('POST', '/test/upload/:category', ({ body, params }) => {
       const file = uploadOf(body)
       return { category: params.category, form: (body as { formData: unknown }).formData, file: file && { ...file, bytes: [...file.bytes] } }
     })
     api.route('POST', '/echo', ({ body }) => body)
     const running = await startHttpServer({ api, port: 0, staticDir: dist })
     try {
-      const upload = await request(running.port, '/api/system/uploadPublicAttachments/14', {
+      const upload = await request(running.port, '/api/test/upload/14', {
         method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: multipart,
       })
       expect(JSON.parse(upload.body).data).toEqual({

@@ -1,0 +1,274 @@
+/// <reference types="node" />
+/**
+ * Accounts without a password sign-in: SMS codes, phone checks, student registration, password recovery, binding a
+ * phone to an outside account, and completing the profile (schools, grades, classes, the senior-high grade).
+ *
+ * SMS codes: nothing is sent; every phone that asked for a code accepts the development code of the settings
+ * (SMS_DEV_CODE) once, for ten minutes and at most five tries.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { aesDecryptWith } from '../../src/common/crypto'
+import { followsPasswordRule, hasPasswordLength } from '../../src/common/forms/password'
+import { fail, type ApiServer, type RouteContext } from '../app'
+import type { ServerState, UserRecord } from '../fixtures/index'
+import { outsideBindings } from '../fixtures/accounts'
+import { schoolClasses, schoolGrades, schools, seniorGrades } from '../fixtures/schools'
+import { hashPassword } from '../security'
+
+export const CODE_LIFETIME_MS = 10 * 60_000
+/** Wrong tries after which a sent code is void. */
+export const CODE_TRIES = 5
+export const MOBILE = /^1[3-9]\d{9}$/
+const NAME_MAX = 6
+
+const STUDENT_ROLE = 1
+const TEACHER_ROLE = 2
+
+interface AccountsState {
+  /** Phone → when a code was last asked for it, and the wrong codes tried since. */
+  sentCodes: Map<string, { at: number; wrong: number }>
+  /** Outside identities bound on this server: "platform:identity" → user id. */
+  auths: Map<string, number>
+  /** Signs the identities handed out by the outside sign-in, so that binding accepts only those. */
+  identitySecret: Buffer
+}
+
+// Keyed by the server's state, so `reset()` forgets codes and bindings.
+const states = new WeakMap<ServerState, AccountsState>()
+
+function accountsState(state: ServerState): AccountsState {
+  let s = states.get(state)
+  if (!s) {
+    s = { sentCodes: new Map(), auths: new Map(), identitySecret: randomBytes(32) }
+    states.set(state, s)
+  }
+  return s
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A whole number given as a number or as its digits; NaN otherwise. */
+function whole(v: unknown): number {
+  const t = text(v).trim()
+  return /^\d+$/.test(t) ? Number(t) : NaN
+}
+
+/** The body as a record: a JSON text is parsed (registration sends one). */
+function bodyOf(ctx: RouteContext): Record<string, unknown> {
+  let body = ctx.body
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return {}
+    }
+  }
+  return isRecord(body) ? body : {}
+}
+
+/** The server's signature of an outside identity, handed to the app with it and checked when it is bound. */
+export function signIdentity(state: ServerState, platform: number, identity: string): string {
+  return createHmac('sha256', accountsState(state).identitySecret).update(`${platform}:${identity}`).digest('hex')
+}
+
+function identitySignValid(state: ServerState, platform: number, identity: string, sign: string): boolean {
+  const want = Buffer.from(signIdentity(state, platform, identity), 'utf8')
+  const got = Buffer.from(sign, 'utf8')
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
+/** The user an outside identity was bound to on this server (the fixture bindings are not included). */
+export function userOfIdentity(state: ServerState, platform: number, identity: string): UserRecord | undefined {
+  const id = accountsState(state).auths.get(`${platform}:${identity}`)
+  return id === undefined ? undefined : state.users.find((u) => u.id === id)
+}
+
+const identityBound = (state: ServerState, platform: number, identity: string) =>
+  !!userOfIdentity(state, platform, identity) || outsideBindings.some((b) => b.platform === platform && b.externalId === identity)
+
+/**
+ * Whether `code` is the code sent to `phone`; a matching code is used up, and five wrong ones void it. Other
+ * endpoints that take an SMS code (the settings forms) check it here too.
+ */
+export function takeSmsCode(server: ApiServer, phone: string, code: string): boolean {
+  const sent = accountsState(server.state).sentCodes
+  const entry = sent.get(phone)
+  if (!entry || Date.now() - entry.at > CODE_LIFETIME_MS) return false
+  if (code !== server.settings.smsDevCode) {
+    if (++entry.wrong >= CODE_TRIES) sent.delete(phone)
+    return false
+  }
+  sent.delete(phone)
+  return true
+}
+
+/** The refusal of a password that breaks the rule, or null. */
+function passwordRefusal(password: string) {
+  if (!password) return fail('密码不能为空')
+  if (!hasPasswordLength(password)) return fail('长度在6-12个字符之间')
+  if (!followsPasswordRule(password)) return fail('必须包含字母和数字的组合，不能使用特殊字符')
+  return null
+}
+
+const isStudent = (u: UserRecord) => u.roleType === 0
+const accountsOfPhone = (state: ServerState, phone: string) => state.users.filter((u) => u.phone === phone)
+
+/** The account of `phone` in the app's role (1 student, 2 teacher). */
+function accountFor(state: ServerState, phone: string, role: number): UserRecord | undefined {
+  return accountsOfPhone(state, phone).find((u) => (role === TEACHER_ROLE ? !isStudent(u) : isStudent(u)))
+}
+
+function createStudent(state: ServerState, phone: string, password: string): UserRecord {
+  const id = Math.max(1000, ...state.users.map((u) => u.id)) + 1
+  const user: UserRecord = {
+    id, roleType: 0, name: '', nickname: `用户${phone.slice(-4)}`, headImg: '', phone, sno: `S${id}`, signature: '',
+    schoolId: 0, schoolName: '', gradeId: 0, gradeName: '', year: new Date().getFullYear(), source: 0, classId: 0,
+    className: '', classIds: [], classNumber: 0, subjectType: 0, bindPlatforms: [], isAllowUpdateSchool: true,
+    isDefaultPassWord: false, isSupplementaryUserInfo: true, status: 1,
+  }
+  state.users.push(user)
+  state.passwords.set(id, hashPassword(password))
+  return user
+}
+
+function endSessionsOf(state: ServerState, userId: number): void {
+  for (const [token, id] of [...state.sessions]) if (id === userId) state.sessions.delete(token)
+}
+
+const listEntry = (r: { id: number; name: string }) => ({ keyId: r.id, val: r.name })
+
+export function register(server: ApiServer): void {
+  server.route('POST', '/system/sendsms', (ctx) => {
+    const body = bodyOf(ctx)
+    const phone = text(body.phoneNumber)
+    if (!MOBILE.test(phone)) return fail('手机号码格式错误')
+    let plain: string
+    try {
+      plain = aesDecryptWith(text(body.verificationCode), server.settings.aesKey)
+    } catch {
+      return fail('验证信息有误')
+    }
+    const [named, time, ...rest] = plain.split('/')
+    if (named !== phone || !/^\d+$/.test(time ?? '') || rest.length) return fail('验证信息有误')
+    accountsState(ctx.state).sentCodes.set(phone, { at: Date.now(), wrong: 0 })
+    return null
+  }, { signed: true })
+
+  server.route('GET', '/user/checkPhoneIsExist/:phone', ({ params, state }) => accountsOfPhone(state, params.phone).length > 0, { signed: true })
+
+  server.route('GET', '/user/checkUserPhoneAuths/:phone/:platform/:role', ({ params, state }) => {
+    const account = accountFor(state, params.phone, whole(params.role))
+    if (!account) return 0
+    return account.bindPlatforms.includes(whole(params.platform)) ? 2 : 1
+  }, { signed: true })
+
+  server.route('POST', '/user/register', (ctx) => {
+    const body = bodyOf(ctx)
+    const phone = text(body.phone)
+    const password = text(body.passWord)
+    if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
+    if (accountsOfPhone(ctx.state, phone).length) return fail('手机号码已存在')
+    const refusal = passwordRefusal(password)
+    if (refusal) return refusal
+    if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
+    return server.signIn(createStudent(ctx.state, phone, password).id)
+  }, { signed: true })
+
+  server.route('POST', '/user/retrievePassword', (ctx) => {
+    const body = bodyOf(ctx)
+    const phone = text(body.phone)
+    const password = text(body.newPassword)
+    const accounts = accountsOfPhone(ctx.state, phone)
+    if (!accounts.length) return fail('手机号码未注册')
+    const refusal = passwordRefusal(password)
+    if (refusal) return refusal
+    if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
+    for (const user of accounts) {
+      ctx.state.passwords.set(user.id, hashPassword(password))
+      user.isDefaultPassWord = false
+      endSessionsOf(ctx.state, user.id)
+    }
+    return null
+  }, { signed: true })
+
+  server.route('POST', '/user/bindUserPhoneAuths', (ctx) => {
+    const { state } = ctx
+    const body = bodyOf(ctx)
+    const phone = text(body.phone)
+    const platform = whole(body.platform)
+    const identity = text(body.identifier)
+    const role = whole(body.roleType) === TEACHER_ROLE ? TEACHER_ROLE : STUDENT_ROLE
+    if (![1, 2, 3].includes(platform) || !identity || !identitySignValid(state, platform, identity, text(body.sign))) {
+      return fail('授权信息已失效，请重新登录')
+    }
+    if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
+    if (identityBound(state, platform, identity)) return fail('该第三方账号已绑定')
+    let account = accountFor(state, phone, role)
+    if (account?.bindPlatforms.includes(platform)) return fail('账号已绑定')
+    if (!account && role === TEACHER_ROLE) return fail('该账号不存在')
+    const password = text(body.passWord)
+    if (!account) {
+      const refusal = passwordRefusal(password)
+      if (refusal) return refusal
+    }
+    if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
+    if (account) account.status = 0
+    else account = createStudent(state, phone, password)
+    account.bindPlatforms.push(platform)
+    accountsState(state).auths.set(`${platform}:${identity}`, account.id)
+    return server.signIn(account.id)
+  }, { signed: true })
+
+  server.route('GET', '/user/getSchools', () => schools.map(listEntry), { auth: true })
+
+  server.route('GET', '/user/getSchoolGrades/:schoolId', ({ params }) => {
+    const schoolId = whole(params.schoolId)
+    return schoolGrades.filter((g) => g.schoolId === schoolId).map(listEntry)
+  }, { auth: true })
+
+  server.route('GET', '/user/getSchoolClasss/:gradeId', ({ params }) => {
+    const gradeId = whole(params.gradeId)
+    return schoolClasses.filter((c) => c.gradeId === gradeId).map(listEntry)
+  }, { auth: true })
+
+  server.route('POST', '/user/supplementaryUserInfo', (ctx) => {
+    const user = ctx.user!
+    const body = bodyOf(ctx)
+    if (!isStudent(user)) return fail('无权访问', 403)
+    const nickName = text(body.nickName).trim()
+    const name = text(body.name).trim()
+    if (!nickName || [...nickName].length > NAME_MAX) return fail('用户昵称不能为空，且不超过6个字')
+    if (!name || [...name].length > NAME_MAX) return fail('真实姓名不能为空，且不超过6个字')
+    const sno = text(body.sno)
+    if (!sno || (sno !== user.phone && sno !== user.sno)) return fail('账户信息有误')
+    const school = schools.find((s) => s.id === whole(body.schoolId))
+    const grade = schoolGrades.find((g) => g.id === whole(body.gradeId) && g.schoolId === school?.id)
+    const klass = schoolClasses.find((c) => c.id === whole(body.classId) && c.gradeId === grade?.id)
+    if (!school) return fail('学校信息不能为空')
+    if (!grade) return fail('年级信息不能为空')
+    if (!klass) return fail('班级信息不能为空')
+    const password = text(body.passWord)
+    if (user.isDefaultPassWord) {
+      const refusal = passwordRefusal(password)
+      if (refusal) return refusal
+      ctx.state.passwords.set(user.id, hashPassword(password))
+      user.isDefaultPassWord = false
+    }
+    Object.assign(user, {
+      nickname: nickName, name, schoolId: school.id, schoolName: school.name, gradeId: grade.id,
+      gradeName: grade.name, classId: klass.id, className: klass.name, isSupplementaryUserInfo: false,
+    })
+    return null
+  }, { auth: true })
+
+  server.route('POST', '/user/bindGrade', (ctx) => {
+    const user = ctx.user!
+    const gradeId = whole(bodyOf(ctx).gradeId)
+    const gradeName = seniorGrades[gradeId]
+    if (!isStudent(user)) return fail('无权访问', 403)
+    if (!gradeName) return fail('请选择年级')
+    Object.assign(user, { gradeId, gradeName })
+    return null
+  }, { auth: true })
+}

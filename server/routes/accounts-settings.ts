@@ -1,0 +1,269 @@
+/// <reference types="node" />
+/**
+ * Account settings of the stand-in server: profile edits (head picture, nickname, signature), binding and
+ * unbinding outside accounts, codes to the bound phone and their check, the phone change, binding a phone to an
+ * account without one, the two password changes, account cancellation, and the about text.
+ *
+ * Codes of `sendUserPhoneVCode` are never sent: the development code of the settings (SMS_DEV_CODE) is the code,
+ * for ten minutes and at most five tries. Codes to a new phone come from `/system/sendsms` (accounts-register).
+ */
+import { randomBytes } from 'node:crypto'
+import { followsPasswordRule, hasPasswordLength } from '../../src/common/forms/password'
+import { fail, type ApiServer, type RouteContext } from '../app'
+import type { ServerState, UserRecord } from '../fixtures/index'
+import { wechatCodes } from '../fixtures/accounts'
+import { hashPassword, passwordMatches } from '../security'
+import { CODE_LIFETIME_MS, CODE_TRIES, MOBILE, takeSmsCode, userOfIdentity } from './accounts-register'
+import { outsideBindingsOf } from './accounts-signin'
+
+const NICKNAME_MAX = 6
+const SIGNATURE_MAX = 25
+const HEAD_IMG_MAX = 500
+const PLATFORM_NAMES: Record<number, string> = { 1: '微信', 2: 'QQ' }
+
+/** The about screen's introduction (`content`, rich text) and company line (`url`). */
+const ABOUT = {
+  content:
+    '<p>Vevazuv学堂是面向高中生的数学、物理学习平台，提供名师课程视频、课后练习、错题本与讲义下载。</p>' +
+    '<p>学生可随时观看课程、练习与复习；老师可布置作业、发布通知并查看班级学情。</p>',
+  url: 'Vevazuv教育科技有限公司',
+}
+
+interface PhoneCode {
+  userId: number
+  phone: string
+  at: number
+  tries: number
+}
+
+interface SettingsState {
+  /** `checkVCodeId` → the code sent for it. */
+  codes: Map<string, PhoneCode>
+  /** User id → when the code to the bound phone was checked (stage 1 of a phone change). */
+  changePermits: Map<number, number>
+}
+
+// Keyed by the server's state, so `reset()` forgets codes and permits.
+const states = new WeakMap<ServerState, SettingsState>()
+
+function settingsState(state: ServerState): SettingsState {
+  let s = states.get(state)
+  if (!s) {
+    s = { codes: new Map(), changePermits: new Map() }
+    states.set(state, s)
+  }
+  return s
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const bodyOf = (ctx: RouteContext): Record<string, unknown> => (isRecord(ctx.body) ? ctx.body : {})
+const isStudent = (u: UserRecord) => u.roleType === 0
+/** The app's role of a user: 1 student, 2 teacher (any roleType from 1). */
+const roleOf = (u: UserRecord) => (isStudent(u) ? 1 : 2)
+const fresh = (at: number) => Date.now() - at <= CODE_LIFETIME_MS
+
+/** Another account of the same kind (student or teacher) already uses the phone. */
+function phoneTaken(state: ServerState, user: UserRecord, phone: string): boolean {
+  return state.users.some((u) => u.id !== user.id && u.phone === phone && isStudent(u) === isStudent(user))
+}
+
+function endSessionsOf(state: ServerState, userId: number): void {
+  for (const [token, id] of [...state.sessions]) if (id === userId) state.sessions.delete(token)
+}
+
+function passwordRefusal(password: string) {
+  if (!password) return fail('密码不能为空')
+  if (!hasPasswordLength(password)) return fail('密码应为6~12位')
+  if (!followsPasswordRule(password)) return fail('必须包含字母和数字的组合，不能使用特殊字符')
+  return null
+}
+
+function issueCode(state: ServerState, user: UserRecord, phone: string): { checkVCodeId: string } {
+  const codes = settingsState(state).codes
+  for (const [id, c] of [...codes]) if (c.userId === user.id || !fresh(c.at)) codes.delete(id)
+  const checkVCodeId = randomBytes(16).toString('hex')
+  codes.set(checkVCodeId, { userId: user.id, phone, at: Date.now(), tries: 0 })
+  return { checkVCodeId }
+}
+
+/** Whether `code` is right for the user's code sent to `phone` (by id, or the user's latest); a right code is used up. */
+function takeCode(server: ApiServer, user: UserRecord, phone: string, code: string, checkVCodeId?: string): boolean {
+  const codes = settingsState(server.state).codes
+  const entry = checkVCodeId === undefined
+    ? [...codes].find(([, c]) => c.userId === user.id && c.phone === phone)
+    : ([checkVCodeId, codes.get(checkVCodeId)] as const)
+  const [id, sent] = entry ?? []
+  if (!id || !sent || sent.userId !== user.id || sent.phone !== phone || !fresh(sent.at)) return false
+  if (code !== server.settings.smsDevCode) {
+    sent.tries += 1
+    if (sent.tries >= CODE_TRIES) codes.delete(id)
+    return false
+  }
+  codes.delete(id)
+  return true
+}
+
+/** The outside account's stable id: WeChat's code is exchanged for the open id, QQ sends the open id. */
+function outsideIdentity(platform: number, identifier: string): string {
+  if (!identifier) return ''
+  return platform === 1 ? (wechatCodes[identifier] ?? `wx-openid-${identifier}`) : identifier
+}
+
+function changePhone(server: ApiServer, user: UserRecord, body: Record<string, unknown>) {
+  const phone = text(body.phone)
+  const permits = settingsState(server.state).changePermits
+  const permitted = permits.get(user.id)
+  if (permitted === undefined || !fresh(permitted)) return fail('请先验证原手机号')
+  if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
+  if (phone === user.phone || phoneTaken(server.state, user, phone)) return fail('该手机号已被绑定')
+  if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
+  permits.delete(user.id)
+  user.phone = phone
+  return null
+}
+
+function updateProfile(server: ApiServer, user: UserRecord, body: Record<string, unknown>) {
+  if ('phone' in body) return changePhone(server, user, body)
+  if ('headImgUrl' in body) {
+    const url = text(body.headImgUrl).trim()
+    if (!url || url.length > HEAD_IMG_MAX || !/^(https?:\/\/|\/(?!\/))/i.test(url)) return fail('头像地址有误')
+    user.headImg = url
+    return null
+  }
+  if ('nickName' in body) {
+    const nickname = text(body.nickName).trim()
+    if (!nickname) return fail('请输入昵称')
+    if ([...nickname].length > NICKNAME_MAX) return fail('昵称不能超过6个字')
+    user.nickname = nickname
+    return null
+  }
+  return fail('参数错误')
+}
+
+export function register(server: ApiServer): void {
+  // Body {headImgUrl}, {nickName} or {phone, verificationCode} (the phone change, after checkUserPhoneVCode).
+  server.route('POST', '/user/updateUserInfo', (ctx) => updateProfile(server, ctx.user!, bodyOf(ctx)), { auth: true })
+
+  server.route('POST', '/user/updateStudentSignature', (ctx) => {
+    const signature = text(bodyOf(ctx).signature).trim()
+    if ([...signature].length > SIGNATURE_MAX) return fail('个性签名不能超过25个字')
+    ctx.user!.signature = signature
+    return null
+  }, { auth: true })
+
+  server.route('GET', '/user/unlinkAuths/:platform/:role', ({ params, user, state }) => {
+    const platform = Number(params.platform)
+    const name = PLATFORM_NAMES[platform]
+    if (!name || Number(params.role) !== roleOf(user!)) return fail('参数错误')
+    if (!user!.bindPlatforms.includes(platform)) return fail(`未绑定${name}`)
+    user!.bindPlatforms = user!.bindPlatforms.filter((p) => p !== platform)
+    const bindings = outsideBindingsOf(state)
+    for (let i = bindings.length - 1; i >= 0; i--) {
+      if (bindings[i].platform === platform && bindings[i].userId === user!.id) bindings.splice(i, 1)
+    }
+    return null
+  }, { auth: true })
+
+  // Body {platform, deviceId, identifier, roleType}; answers true when bound.
+  server.route('POST', '/user/bindIdentifier', (ctx) => {
+    const user = ctx.user!
+    const body = bodyOf(ctx)
+    const platform = Number(body.platform)
+    const name = PLATFORM_NAMES[platform]
+    const identity = outsideIdentity(platform, text(body.identifier))
+    if (!name || !identity || Number(body.roleType) !== roleOf(user)) return fail('授权信息有误')
+    if (user.bindPlatforms.includes(platform)) return fail(`已绑定${name}`)
+    const role = roleOf(user)
+    const bindings = outsideBindingsOf(ctx.state)
+    const elsewhere = bindings.some((b) => b.platform === platform && b.externalId === identity && b.role === role)
+    const boundAtRegistration = userOfIdentity(ctx.state, platform, identity)
+    if (elsewhere || (boundAtRegistration && boundAtRegistration.id !== user.id)) return fail(`该${name}已绑定其他账号`)
+    bindings.push({ platform: platform as 1 | 2, externalId: identity, role, userId: user.id })
+    user.bindPlatforms.push(platform)
+    return true
+  }, { signed: true, auth: true })
+
+  // Account cancellation: the account, its sessions and its outside bindings go.
+  server.route('POST', '/user/Logout', ({ user, state }) => {
+    const id = user!.id
+    state.users = state.users.filter((u) => u.id !== id)
+    state.passwords.delete(id)
+    endSessionsOf(state, id)
+    const bindings = outsideBindingsOf(state)
+    for (let i = bindings.length - 1; i >= 0; i--) if (bindings[i].userId === id) bindings.splice(i, 1)
+    return null
+  }, { auth: true })
+
+  // A code to the bound phone.
+  server.route('GET', '/user/sendUserPhoneVCode', ({ user, state }) => {
+    if (!user!.phone) return fail('请先绑定手机号')
+    return issueCode(state, user!, user!.phone)
+  }, { auth: true })
+
+  // A code to a typed phone, for an account that has none yet.
+  server.route('GET', '/user/sendUserPhoneVCode/:phone', ({ params, user, state }) => {
+    if (user!.phone) return fail('账号已绑定手机号')
+    if (!MOBILE.test(params.phone)) return fail('请输入合法的手机号码')
+    if (phoneTaken(state, user!, params.phone)) return fail('该手机号已被绑定')
+    return issueCode(state, user!, params.phone)
+  }, { auth: true })
+
+  // Body {verificationCode, checkVCodeId}: true when the code sent to the bound phone is right.
+  server.route('POST', '/user/checkUserPhoneVCode', (ctx) => {
+    const user = ctx.user!
+    const body = bodyOf(ctx)
+    if (!user.phone || !takeCode(server, user, user.phone, text(body.verificationCode), text(body.checkVCodeId))) return false
+    settingsState(ctx.state).changePermits.set(user.id, Date.now())
+    return true
+  }, { auth: true })
+
+  // Body {phone, verificationCode}: the code of sendUserPhoneVCode/:phone.
+  server.route('POST', '/user/bindUserPhone', (ctx) => {
+    const user = ctx.user!
+    const body = bodyOf(ctx)
+    const phone = text(body.phone)
+    if (user.phone) return fail('账号已绑定手机号')
+    if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
+    if (phoneTaken(ctx.state, user, phone)) return fail('该手机号已被绑定')
+    if (!takeCode(server, user, phone, text(body.verificationCode))) return fail('验证码错误')
+    user.phone = phone
+    return null
+  }, { auth: true })
+
+  // Body {newPassword, verificationCode}: the code sent to the bound phone.
+  server.route('POST', '/user/updatePassword', (ctx) => {
+    const user = ctx.user!
+    const body = bodyOf(ctx)
+    const password = text(body.newPassword)
+    const refusal = passwordRefusal(password)
+    if (refusal) return refusal
+    if (!user.phone || !takeCode(server, user, user.phone, text(body.verificationCode))) return fail('验证码错误')
+    ctx.state.passwords.set(user.id, hashPassword(password))
+    user.isDefaultPassWord = false
+    endSessionsOf(ctx.state, user.id)
+    return null
+  }, { auth: true })
+
+  // Body {oldPassword, newPassword}.
+  server.route('POST', '/user/updatePasswordByOldPassword', (ctx) => {
+    const user = ctx.user!
+    const body = bodyOf(ctx)
+    const oldPassword = text(body.oldPassword)
+    const password = text(body.newPassword)
+    if (!passwordMatches(ctx.state.passwords.get(user.id), oldPassword)) return fail('旧密码错误')
+    const refusal = passwordRefusal(password)
+    if (refusal) return refusal
+    if (password === oldPassword) return fail('新密码不能与旧密码一致')
+    ctx.state.passwords.set(user.id, hashPassword(password))
+    user.isDefaultPassWord = false
+    endSessionsOf(ctx.state, user.id)
+    return null
+  }, { auth: true })
+
+  // Body {type}: type 1 is the about text.
+  server.route('POST', '/system/getCommonConfiguration', ({ body }) => {
+    if (!isRecord(body) || Number(body.type) !== 1) return fail('参数错误')
+    return { ...ABOUT }
+  }, { signed: true })
+}

@@ -1,0 +1,150 @@
+/**
+ * Sign-in endpoints of the stand-in server: password sign-in, one-tap phone sign-in (the phone arrives
+ * AES-encrypted), outside-account sign-in (WeChat, QQ, Apple) and the system configuration lists the sign-in
+ * screen asks for. Every sign-in opens a session and answers its token.
+ */
+import { aesDecryptWith } from '../../src/common/crypto'
+import { fail, type ApiServer } from '../app'
+import type { ServerState, UserRecord } from '../fixtures/index'
+import { outsideBindings, signInChannels, wechatCodes, type OutsideBinding, type OutsidePlatform } from '../fixtures/accounts'
+import { passwordMatches } from '../security'
+import { signIdentity, userOfIdentity } from './accounts-register'
+
+const WRONG_CREDENTIALS = '账号或密码错误'
+const BAD_REQUEST = '参数错误'
+const NO_TEACHER_ACCOUNT = '该手机号未开通教师账号'
+const SIGN_IN_CHANNELS = 45
+
+type Role = 1 | 2
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
+/** 1 student or 2 teacher, given as a number or its digits; null otherwise. */
+function roleOf(value: unknown): Role | null {
+  const n = Number(value)
+  return n === 1 || n === 2 ? n : null
+}
+
+function platformOf(value: unknown): OutsidePlatform | null {
+  const n = Number(value)
+  return n === 1 || n === 2 || n === 3 ? n : null
+}
+
+/** Students have roleType 0; teachers, grade heads and principals 1 to 3. */
+const fitsRole = (user: UserRecord, role: Role) => (role === 1 ? user.roleType === 0 : user.roleType >= 1)
+
+// ---- outside accounts ----
+
+// Keyed by the server's state, so `reset()` starts again from the fixture bindings.
+const bindings = new WeakMap<ServerState, OutsideBinding[]>()
+
+/** The outside accounts bound to users for a role on this server; binding and unbinding in the settings change it. */
+export function outsideBindingsOf(state: ServerState): OutsideBinding[] {
+  let list = bindings.get(state)
+  if (!list) {
+    list = outsideBindings.map((b) => ({ ...b }))
+    bindings.set(state, list)
+  }
+  return list
+}
+
+/**
+ * The user an outside identity signs in as in `role`: a binding of the list above, or one made on the binding
+ * screen (which must still be listed in the user's bound platforms, as unbinding removes it there).
+ */
+function boundUser(state: ServerState, platform: OutsidePlatform, identity: string, role: Role): UserRecord | undefined {
+  const listed = outsideBindingsOf(state).find((b) => b.platform === platform && b.externalId === identity && b.role === role)
+  if (listed) return state.users.find((u) => u.id === listed.userId)
+  const user = userOfIdentity(state, platform, identity)
+  return user && fitsRole(user, role) && user.bindPlatforms.includes(platform) ? user : undefined
+}
+
+/** The outside account's stable id: WeChat's code is exchanged, QQ sends the open id, Apple its user id. */
+export function outsideIdentity(platform: OutsidePlatform, identifier: string, appleInfo?: unknown): string {
+  if (platform === 1) return identifier ? (wechatCodes[identifier] ?? `wx-openid-${identifier}`) : ''
+  if (platform === 2) return identifier
+  return isRecord(appleInfo) ? text(appleInfo.openId) : ''
+}
+
+// ---- sessions ----
+
+/** Opens a session; `status` tells the next user-record read whether this sign-in created the account. */
+function openSession(server: ApiServer, user: UserRecord, created: boolean): string {
+  user.status = created ? 1 : 0
+  return server.signIn(user.id)
+}
+
+function nextUserId(state: ServerState): number {
+  return Math.max(1000, ...state.users.map((u) => u.id)) + 1
+}
+
+/** A student account made by a one-tap sign-in with a phone that has none: the profile is still to be completed. */
+function createStudent(state: ServerState, phone: string): UserRecord {
+  const id = nextUserId(state)
+  const user: UserRecord = {
+    id, roleType: 0, name: '', nickname: `用户${phone.slice(-4)}`, headImg: '', phone, sno: `S${id}`, signature: '',
+    schoolId: 0, schoolName: '', gradeId: 0, gradeName: '', year: 0, source: 0, classId: 0, className: '',
+    classIds: [], classNumber: 0, subjectType: 0, bindPlatforms: [], isAllowUpdateSchool: true,
+    isDefaultPassWord: true, isSupplementaryUserInfo: true, status: 1,
+  }
+  state.users.push(user)
+  return user
+}
+
+export function register(server: ApiServer): void {
+  // Body {phone (the account: phone number or account number), passWord, loginType, deviceId, LoginSource}.
+  server.route('POST', '/user/login', ({ body, state }) => {
+    const b = isRecord(body) ? body : {}
+    const account = text(b.phone)
+    const role = roleOf(b.loginType)
+    if (!role || typeof b.passWord !== 'string') return fail(BAD_REQUEST)
+    const user = account
+      ? state.users.find((u) => fitsRole(u, role) && (u.phone === account || u.sno === account))
+      : undefined
+    // One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist.
+    if (!user || !passwordMatches(state.passwords.get(user.id), b.passWord)) return fail(WRONG_CREDENTIALS)
+    return openSession(server, user, false)
+  }, { signed: true })
+
+  // Body {phone (AES cipher text of the number), loginType, deviceId, LoginSource}.
+  server.route('POST', '/user/loginByPhone', ({ body, state }) => {
+    const b = isRecord(body) ? body : {}
+    const role = roleOf(b.loginType)
+    let phone = ''
+    try {
+      phone = aesDecryptWith(text(b.phone), server.settings.aesKey)
+    } catch {
+      return fail(BAD_REQUEST)
+    }
+    if (!role || !/^1\d{10}$/.test(phone)) return fail(BAD_REQUEST)
+    const user = state.users.find((u) => fitsRole(u, role) && u.phone === phone)
+    if (user) return openSession(server, user, false)
+    if (role === 2) return fail(NO_TEACHER_ACCOUNT)
+    return openSession(server, createStudent(state, phone), true)
+  }, { signed: true })
+
+  // Body {platform, deviceId, identifier, userInfo (Apple only), roleType, LoginSource}.
+  server.route('POST', '/user/authsLogin', ({ body, state }) => {
+    const b = isRecord(body) ? body : {}
+    const platform = platformOf(b.platform)
+    const role = roleOf(b.roleType)
+    if (!platform || !role) return fail(BAD_REQUEST)
+    const identity = outsideIdentity(platform, text(b.identifier), b.userInfo)
+    if (!identity) return fail(BAD_REQUEST)
+    const user = boundUser(state, platform, identity, role)
+    if (user) return { isBindAuths: true, data: openSession(server, user, false), sign: '' }
+    // The binding screen sends the identity back with this signature; only identities handed out here bind.
+    return { isBindAuths: false, data: identity, sign: signIdentity(state, platform, identity) }
+  }, { signed: true })
+
+  // Body {systemConfigType, key, refType (2 iOS, 1 the other platforms)}.
+  server.route('POST', '/system/getSystemConfig', ({ body }) => {
+    const b = isRecord(body) ? body : {}
+    const type = Number(b.systemConfigType)
+    const refType = Number(b.refType) === 2 ? 2 : 1
+    if (!Number.isInteger(type)) return fail(BAD_REQUEST)
+    if (type === SIGN_IN_CHANNELS) return signInChannels[refType].map((c) => ({ ...c }))
+    return []
+  }, { signed: true })
+}

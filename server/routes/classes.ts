@@ -1,0 +1,52 @@
+/**
+ * The signed-in user's record and the grades and classes a teacher chooses among. A role-1 teacher sees the
+ * own classes; a grade head the grades of the own classes with all their classes; a principal the whole school.
+ */
+import { fail, type ApiServer } from '../app'
+import type { UserRecord } from '../fixtures/index'
+import { classes, grades, type ClassRecord } from '../fixtures/classes'
+
+const PRINCIPAL = 3
+const GRADE_HEAD = 2
+
+const isTeacher = (user: UserRecord) => user.roleType >= 1
+
+function ownClasses(user: UserRecord): ClassRecord[] {
+  if (user.roleType === PRINCIPAL) return classes.filter((c) => c.schoolId === user.schoolId)
+  return classes.filter((c) => user.classIds.includes(c.id))
+}
+
+function gradesOf(user: UserRecord) {
+  if (user.roleType === PRINCIPAL) return grades.filter((g) => g.schoolId === user.schoolId)
+  const ids = new Set(ownClasses(user).map((c) => c.gradeId))
+  return grades.filter((g) => ids.has(g.id))
+}
+
+const classRow = (c: ClassRecord) => ({
+  id: c.id, name: c.name, gradeId: c.gradeId, number: c.number, isTeachingClass: c.isTeachingClass,
+})
+
+export function register(server: ApiServer): void {
+  server.route('GET', '/user/getUserInfo', ({ user }) => structuredClone(user!), { auth: true })
+
+  server.route('GET', '/School/gradeList', ({ user }) => {
+    if (!isTeacher(user!)) return fail('无权访问', 403)
+    return gradesOf(user!).map((g) => ({ id: g.id, name: g.name }))
+  }, { auth: true })
+
+  server.route('GET', '/school/classList', ({ user }) => {
+    if (!isTeacher(user!)) return fail('无权访问', 403)
+    return ownClasses(user!).map(classRow)
+  }, { auth: true })
+
+  server.route('GET', '/school/classList/:gradeId', ({ user, params }) => {
+    const me = user!
+    if (!isTeacher(me)) return fail('无权访问', 403)
+    const gradeId = /^\d+$/.test(params.gradeId) ? Number(params.gradeId) : NaN
+    if (!gradesOf(me).some((g) => g.id === gradeId)) return fail('年级不存在', 404)
+    const inGrade = me.roleType === GRADE_HEAD || me.roleType === PRINCIPAL
+      ? classes.filter((c) => c.gradeId === gradeId && c.schoolId === me.schoolId)
+      : ownClasses(me).filter((c) => c.gradeId === gradeId)
+    return inGrade.map(classRow)
+  }, { auth: true })
+}

@@ -1,0 +1,385 @@
+/**
+ * The sign-in roads of the sign-in screen: password, one-tap phone number and outside accounts (WeChat, QQ,
+ * Apple). Each road writes the session keys and ends in the role routing, which also sends the sign-in
+ * statistics. The remembered account of each role lives here too: the account text in the cache, the password
+ * only in the protected credential storage.
+ */
+import type { Ref } from 'vue'
+import { aes_encrypt } from '@/common/aes'
+import { api } from '@/common/api'
+import { getCache, removeCache, setCache } from '@/common/cache'
+import { constants } from '@/common/constants'
+import { inFlight } from '@/common/guards'
+import { log } from '@/common/logger'
+import { request } from '@/common/request'
+import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
+import { utils } from '@/common/utils'
+import { buildRoute, nav } from '@/framework'
+import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
+
+const WHERE = 'common/signIn'
+
+export const HOME_TAB = '/pages/tabbar/home'
+export const TEACHER_HOME = '/pages/teacher/index'
+export const BIND_ROUTE = '/pages/login/bind'
+
+/** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
+export type PlatformType = 1 | 2 | 3 | 4 | 5
+
+/** One icon of the sign-in screen's channel row. */
+export interface SignInChannel {
+  /** "PhoneLogin", "QQLogin", "WechatLogin" or "AppleLogin"; any other value is drawn and does nothing. */
+  value: string
+  iconUrl: string
+}
+
+/** The `data` of `user.authLogin`. */
+export interface ExternalSignInReply {
+  /** True: the outside account belongs to a user and `data` is the session token. */
+  isBindAuths: boolean
+  /** The token, or the identity the binding screen must bind. */
+  data: string
+  /** The server's signature of that identity. */
+  sign: string
+}
+
+// ---- the remembered account of each role ----
+
+export const rememberedAccountKey = (role: LoginType) => `KVLuserphone${role}`
+export const rememberedPasswordKey = (role: LoginType) => `KVLpassword${role}`
+
+export interface RememberedAccount {
+  account: string
+  password: string
+}
+
+/** The role's remembered account and password; null unless both are there. */
+export async function readRemembered(role: LoginType): Promise<RememberedAccount | null> {
+  const account = getCache(rememberedAccountKey(role))
+  if (typeof account !== 'string' || !account) return null
+  try {
+    const password = await platform().secureStorage.get(rememberedPasswordKey(role))
+    return password ? { account, password } : null
+  } catch (error) {
+    log.warn(WHERE, 'the remembered password could not be read', errorText(error))
+    return null
+  }
+}
+
+export async function rememberAccount(role: LoginType, account: string, password: string): Promise<void> {
+  setCache(rememberedAccountKey(role), account)
+  const secure = platform().secureStorage
+  try {
+    await secure.set(rememberedPasswordKey(role), password)
+  } catch (error) {
+    // An older password must not pair up with the new account.
+    log.warn(WHERE, 'the password could not be remembered', errorText(error))
+    await secure.remove(rememberedPasswordKey(role)).catch(() => undefined)
+  }
+}
+
+/** Forgets the role's remembered account and password (account cancellation). */
+export async function forgetRemembered(role: LoginType): Promise<void> {
+  removeCache(rememberedAccountKey(role))
+  try {
+    await platform().secureStorage.remove(rememberedPasswordKey(role))
+  } catch (error) {
+    log.warn(WHERE, 'the remembered password could not be removed', errorText(error))
+  }
+}
+
+// ---- statistics ----
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local date and time as "YYYY-MM-DD HH:mm:ss". */
+export function dateTimeText(date = new Date()): string {
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}
+
+/** `logonType` and `logonName` of a student's sign-in, by road. */
+const STUDENT_LOG_ON: Record<PlatformType, [number, string]> = {
+  4: [1, '账号密码登录'],
+  5: [2, '一键登录'],
+  2: [3, 'qq登录'],
+  1: [4, '微信登录'],
+  3: [5, '苹果登录'],
+}
+const TEACHER_LOG_ON: [number, string] = [1, '教师端账号密码登录']
+
+export function sendLogOn(role: LoginType, logonType: number, logonName: string): void {
+  platform().stats.report('user_log_on', { identity: role, logonType, logonName, time: dateTimeText() })
+}
+
+export function sendRegister(role: LoginType, registerType: number, registerNmae: string): void {
+  platform().stats.report('user_register', { identity: role, registerType, registerNmae, time: dateTimeText() })
+}
+
+// ---- the roads ----
+
+/** The sign-in screen's state that the roads read and set. */
+export interface SignInScreen {
+  loginType: Ref<LoginType>
+  /** The screen shows only its loading view. */
+  loadingShow: Ref<boolean>
+  jumpType: Ref<string>
+  platformType: Ref<PlatformType | null>
+}
+
+const ONE_TAP_STYLE: OneTapPageStyle = {
+  fullScreen: true,
+  backgroundColor: '#ffffff',
+  phoneNum: { color: '#54DBB3' },
+  authButton: {
+    title: '本机号码一键登录', normalColor: '#27C396', highlightColor: '#54DBB3', disabledColor: '#999', textColor: '#ffffff',
+  },
+  privacyTerms: {
+    defaultCheckBoxState: false, prefix: '已阅读并同意', suffix: '并使用本机号码登录', fontSize: 14, isCenterHint: false,
+  },
+}
+
+interface AppRoad {
+  kind: 1 | 2
+  provider: 'weixin' | 'qq'
+  app: { packageName: string; urlScheme: string }
+  /** The notice when the app is not installed. */
+  missing: string
+  options?: SignInOptions
+  identifier: (result: SignInResult) => string
+  /** Wait before the external sign-in (ms). */
+  delay: number
+}
+
+const WECHAT_ROAD: AppRoad = {
+  kind: constants.AUTHS_WEIXIN, provider: 'weixin', app: { packageName: 'com.tencent.mm', urlScheme: 'weixin://' },
+  missing: '请先安装微信', options: { onlyAuthorize: true }, identifier: (r) => r.code ?? '', delay: 0,
+}
+const QQ_ROAD: AppRoad = {
+  kind: constants.AUTHS_QQ, provider: 'qq', app: { packageName: 'com.tencent.mobileqq', urlScheme: 'mqq://' },
+  missing: '请先安装QQ', identifier: (r) => r.openid ?? '', delay: 300,
+}
+
+function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** A rejection of the request layer carries a reply body or a transfer failure, already shown to the user. */
+function noteStop(road: string, error: unknown): void {
+  if (error instanceof Error) log.error(WHERE, `${road} sign-in failed`, error)
+  else log.info(WHERE, `${road} sign-in stopped`)
+}
+
+const deviceId = () => {
+  const id = getCache(CLIENTID)
+  return typeof id === 'string' ? id : ''
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** The phone number in the cloud function's answer ({result}), or ''. */
+function phoneOf(answer: unknown): string {
+  const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : answer
+  return typeof result === 'string' ? result.trim() : ''
+}
+
+function textField(record: Record<string, unknown>, key: string): unknown {
+  return record[key] ?? ''
+}
+
+export function createSignInRoads(screen: SignInScreen) {
+  // One sign-in at a time: a tap while a road runs sends nothing.
+  const run = inFlight((road: () => Promise<void>) => road())
+
+  /** The end of every road: the role's landing screen, then the statistics. */
+  function selectClient(role: LoginType): void {
+    if (role === 2) {
+      void nav.relaunch(TEACHER_HOME)
+      sendLogOn(2, ...TEACHER_LOG_ON)
+      return
+    }
+    // Opened by a screen that wants the user back (and there is one below): no statistics.
+    if (screen.jumpType.value && nav.depth() > 1) {
+      void nav.back(1)
+      return
+    }
+    void nav.switchTab(HOME_TAB)
+    const road = screen.platformType.value
+    if (road) sendLogOn(1, ...STUDENT_LOG_ON[road])
+  }
+
+  async function loadUserInfo(): Promise<UserInfo> {
+    const reply = await request<UserInfo>(api.user.basicInfo)
+    return reply.data
+  }
+
+  async function passwordRoad(role: LoginType, account: string, password: string): Promise<void> {
+    screen.loadingShow.value = true
+    try {
+      const reply = await request<string>(api.user.userLogin, {
+        phone: account, passWord: password, loginType: role, deviceId: deviceId(), LoginSource: 0,
+      })
+      await rememberAccount(role, account, password)
+      setCache(TOKEN, reply.data)
+      setCache(LOGINTYPE, role)
+      const user = await loadUserInfo()
+      setCache(USER_INFO, user)
+      screen.platformType.value = 4
+      selectClient(role)
+    } catch (error) {
+      screen.loadingShow.value = false
+      noteStop('password', error)
+    }
+  }
+
+  /** The server's external sign-in: bound accounts are signed in, others go on to the binding screen. */
+  async function bindPhone(role: LoginType, kind: 1 | 2 | 3, identifier: string, appleInfo?: Record<string, unknown>) {
+    const body: Record<string, unknown> = { platform: kind, deviceId: deviceId(), identifier }
+    if (appleInfo) body.userInfo = appleInfo
+    body.roleType = role
+    body.LoginSource = 0
+    try {
+      const reply = await request<ExternalSignInReply>(api.user.authLogin, body)
+      const result = reply.data
+      if (!result || typeof result !== 'object') throw new Error('the external sign-in answered no result')
+      if (!result.isBindAuths) {
+        void nav.push(buildRoute(BIND_ROUTE, { platform: kind, identifier: result.data, sign: result.sign }))
+        return
+      }
+      setCache(TOKEN, result.data)
+      screen.platformType.value = kind
+      setCache(USER_INFO, await loadUserInfo())
+      selectClient(role)
+    } catch (error) {
+      screen.loadingShow.value = false
+      noteStop('outside-account', error)
+    }
+  }
+
+  async function oneTapRoad(role: LoginType): Promise<void> {
+    const p = platform()
+    p.ui.showLoading({ title: '正在登录...' })
+    try {
+      await p.signIn.preLogin('univerify')
+    } catch (error) {
+      p.ui.hideLoading()
+      p.ui.showToast({ title: '登入失败', icon: 'fail', duration: 2000 })
+      log.info(WHERE, 'one-tap pre-sign-in failed', errorText(error))
+      return
+    }
+    p.ui.hideLoading()
+    let auth
+    try {
+      auth = await p.signIn.login('univerify', { univerifyStyle: ONE_TAP_STYLE })
+    } catch (error) {
+      // Closed by the user, or the provider failed: the form is back.
+      screen.loadingShow.value = false
+      p.signIn.closeAuthView('univerify')
+      log.info(WHERE, 'one-tap authorisation ended', errorText(error))
+      return
+    }
+    let phone = ''
+    try {
+      phone = phoneOf(await p.signIn.callFunction('getphone', { access_token: auth.accessToken, openid: auth.openid }))
+    } catch (error) {
+      log.warn(WHERE, 'the one-tap phone number could not be read', errorText(error))
+    }
+    if (!phone) {
+      screen.loadingShow.value = false
+      p.ui.showToast({ title: '登入失败', icon: 'fail', duration: 2000 })
+      p.signIn.closeAuthView('univerify')
+      return
+    }
+    screen.loadingShow.value = true
+    const sent = request<string>(api.user.mobileLogin, {
+      phone: aes_encrypt(phone), loginType: role, deviceId: deviceId(), LoginSource: 0,
+    })
+    p.signIn.closeAuthView('univerify')
+    try {
+      const reply = await sent
+      setCache(LOGINTYPE, role)
+      setCache(TOKEN, reply.data)
+      const user = await loadUserInfo()
+      screen.platformType.value = 5
+      if (user?.status === 1 && role === 1) sendRegister(1, 2, '一键登录注册')
+      setCache(USER_INFO, user)
+      selectClient(role)
+    } catch (error) {
+      screen.loadingShow.value = false
+      noteStop('one-tap', error)
+    }
+  }
+
+  /** WeChat and QQ: the installed check, the provider's authorisation, then the external sign-in. */
+  async function appRoad(role: LoginType, road: AppRoad): Promise<void> {
+    const p = platform()
+    if (!p.share.isAppInstalled(road.app)) {
+      utils.showToast(road.missing, 1000)
+      return
+    }
+    p.ui.showLoading({ title: 'Loading...' })
+    let identifier: string
+    try {
+      identifier = road.identifier(await p.signIn.login(road.provider, road.options))
+    } catch (error) {
+      p.ui.hideLoading()
+      log.info(WHERE, `${road.provider} sign-in ended`, errorText(error))
+      return
+    }
+    p.ui.hideLoading()
+    screen.loadingShow.value = true
+    setCache(LOGINTYPE, role)
+    if (road.delay) await wait(road.delay)
+    await bindPhone(role, road.kind, identifier)
+  }
+
+  async function appleLogin(role: LoginType): Promise<void> {
+    const p = platform()
+    try {
+      await p.signIn.login('apple')
+    } catch (error) {
+      log.info(WHERE, 'Apple sign-in ended', errorText(error))
+      p.ui.showModal({ title: '登录失败', content: '', showCancel: false }).catch(() => undefined)
+      return
+    }
+    let info: Record<string, unknown>
+    try {
+      info = await p.signIn.getUserInfo('apple')
+    } catch (error) {
+      log.info(WHERE, 'Apple user information not given', errorText(error))
+      return
+    }
+    const record = {
+      openId: textField(info, 'openId'),
+      fullName: textField(info, 'fullName'),
+      authorizationCode: textField(info, 'authorizationCode'),
+      identityToken: textField(info, 'identityToken'),
+      realUserStatus: textField(info, 'realUserStatus'),
+    }
+    setCache(LOGINTYPE, role)
+    await bindPhone(role, constants.AUTHS_APPLE, typeof info.code === 'string' ? info.code : '', record)
+  }
+
+  const channelRoads: Record<string, (role: LoginType) => Promise<void>> = {
+    [constants.WXLOGIN]: (role) => appRoad(role, WECHAT_ROAD),
+    [constants.QQLOGIN]: (role) => appRoad(role, QQ_ROAD),
+    [constants.PHONELOGIN]: oneTapRoad,
+    [constants.APPLELOGIN]: appleLogin,
+  }
+
+  return {
+    selectClient,
+    /** The password road, once the form is valid. */
+    passwordSignIn: (account: string, password: string) => run(() => passwordRoad(screen.loginType.value, account, password)),
+    /** The road of a channel icon; an unknown channel does nothing. */
+    channelSignIn(channel: SignInChannel): Promise<void> {
+      const road = Object.hasOwn(channelRoads, channel.value) ? channelRoads[channel.value] : undefined
+      if (!road) return Promise.resolve()
+      const role = screen.loginType.value
+      return run(() => road(role))
+    },
+  }
+}
+
+export type SignInRoads = ReturnType<typeof createSignInRoads>

@@ -1,0 +1,133 @@
+/**
+ * The services that reach the server or the phone outside the request layer: file uploads to the public attachment
+ * store, the device id, and the customer-service chat.
+ */
+import { getCache, setCache } from '@/common/cache'
+import { constants } from '@/common/constants'
+import { makeGuid } from '@/common/crypto'
+import { log } from '@/common/logger'
+import { baseUrl } from '@/common/request'
+import { CLIENTID, getToken } from '@/common/session'
+import { pageConfig } from '@/pages.config'
+import { platform, type CustomerServiceFailure } from '@/platform'
+
+const WHERE = 'common/utils/system'
+
+export const UPLOAD_PATH = '/system/uploadPublicAttachments/'
+const OLD_UPLOAD_PATH = '/system/uploadFile'
+
+/** One stored file of an upload reply; forms send `fileName`, screens show `url`. */
+export interface UploadedAttachment {
+  fileName: string
+  url: string
+}
+
+/** Why an upload got no usable reply: the transfer failed or timed out, or the body was no reply envelope. */
+export interface UploadFailure {
+  errMsg: string
+}
+
+interface Envelope {
+  statusCode: unknown
+  data: unknown
+}
+
+function envelopeOf(body: string): Envelope | null {
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return parsed && typeof parsed === 'object' && 'statusCode' in parsed ? (parsed as Envelope) : null
+  } catch {
+    return null
+  }
+}
+
+const isSuccess = (e: Envelope) => Number(e.statusCode) === 200
+const failure = (errMsg: string): UploadFailure => ({ errMsg })
+
+/** Sends one file and settles with the parsed envelope, or rejects with an `UploadFailure`. */
+async function send(path: string, filePath: string, part: string): Promise<Envelope> {
+  let text: string
+  try {
+    const res = await platform().http.upload({
+      url: baseUrl.baseUrl + path,
+      filePath,
+      name: part,
+      headers: { Authorization: `Bearer ${getToken()}` },
+      timeout: pageConfig.app.networkTimeout.uploadFile,
+    })
+    text = res.data
+  } catch (error) {
+    const errMsg = error && typeof error === 'object' && 'errMsg' in error ? String(error.errMsg) : 'uploadFile:fail'
+    log.warn(WHERE, `upload to ${path} got no reply`, errMsg)
+    throw failure(errMsg)
+  }
+  const envelope = envelopeOf(text)
+  if (!envelope) {
+    log.warn(WHERE, `upload to ${path} answered something that is not a reply envelope`)
+    throw failure('uploadFile:fail invalid reply')
+  }
+  return envelope
+}
+
+/**
+ * Uploads a local file as the part "files" to the public attachment store under `category`. Resolves with the
+ * stored files (callers take the first); rejects with the envelope's `data` when the server refused, and with an
+ * `UploadFailure` when no usable reply came, so every caller's busy state can end.
+ */
+export async function uploadPublicAttachments(filePath: string, category: number): Promise<UploadedAttachment[]> {
+  const envelope = await send(UPLOAD_PATH + String(category), filePath, 'files')
+  if (!isSuccess(envelope)) throw envelope.data
+  if (!Array.isArray(envelope.data)) {
+    log.warn(WHERE, 'upload reply carries no attachment list')
+    throw failure('uploadFile:fail invalid reply')
+  }
+  return envelope.data as UploadedAttachment[]
+}
+
+/** The older single-file upload (part "file"); resolves with the reply's `data` whatever its status. */
+export async function uploadFilePromise(filePath: string): Promise<unknown> {
+  return (await send(OLD_UPLOAD_PATH, filePath, 'file')).data
+}
+
+/** Hides any loading indicator and makes the device id once; an existing id is kept. */
+export function getClientId(): void {
+  platform().ui.hideLoading()
+  const current = getCache(CLIENTID)
+  if (typeof current === 'string' && current !== '') return
+  setCache(CLIENTID, makeGuid())
+}
+
+/** Opens the enterprise customer-service chat; the chat's own outcome is only logged. */
+export function openCustomerServiceChat(): void {
+  platform()
+    .customerService.open(constants.ONLINE_SERVICE_ID, constants.ONLINE_SERVICE)
+    .then(
+      () => log.info(WHERE, 'customer service chat opened'),
+      (error: Partial<CustomerServiceFailure> | undefined) => {
+        if (error?.reason === 'no-weixin') {
+          platform().ui.showToast({ title: '当前环境不支持微信操作', icon: 'fail', duration: 2000 })
+        } else if (error?.reason === 'no-services') {
+          platform().ui.showToast({ title: '获取服务失败，不支持该操作。', icon: 'none', duration: 2000 })
+        } else {
+          log.warn(WHERE, 'customer service chat failed', error?.errMsg ?? error)
+        }
+      },
+    )
+}
+
+/** The "在线客服" entry: counts the visit, then opens the chat. */
+export function customerService(): void {
+  platform().stats.report('customer_service_center', { customerServiceCenterType: 2 })
+  openCustomerServiceChat()
+}
+
+/** Asks the one-tap sign-in provider for a pre-sign-in; only the outcome is logged. */
+export function isAutoLogin(): void {
+  platform()
+    .signIn.preLogin('univerify')
+    .then(
+      () => log.info(WHERE, 'one-tap pre-sign-in succeeded'),
+      (error: { code?: unknown; errMsg?: string } | undefined) =>
+        log.warn(WHERE, 'one-tap pre-sign-in failed', error?.code, error?.errMsg),
+    )
+}

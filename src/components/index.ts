@@ -1,0 +1,17 @@
+/** The shared screen parts every screen can use without importing them. */
+import type { App } from 'vue'
+import navigation from './basics-assembly/navigation.vue'
+import navigationNew from './basics-assembly/navigationNew.vue'
+import topbg from './all-topbg/topBackground.vue'
+import empty from './empty/empty.vue'
+import loading from './loading/loading.vue'
+
+/* eslint-disable vue/component-definition-name-casing -- screens use these exact names */
+export function registerGlobalParts(app: App): void {
+  app.component('navigation', navigation)
+  app.component('navigationNew', navigationNew)
+  app.component('topbg', topbg)
+  app.component('empty', empty)
+  app.component('loading', loading)
+}
+/* eslint-enable vue/component-definition-name-casing */

@@ -1,0 +1,171 @@
+/**
+ * The settings screen's lower rows: binding and unbinding WeChat and QQ, sign-out (on the phone only) and account
+ * cancellation, which deletes the account on the server after a five-second count-down and a confirmation.
+ */
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { api } from '@/common/api'
+import { getCache } from '@/common/cache'
+import { constants } from '@/common/constants'
+import { inFlight } from '@/common/guards'
+import { log } from '@/common/logger'
+import { request } from '@/common/request'
+import { CANCELLATION_KEYS, CLIENTID, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
+import { forgetRemembered } from '@/common/signIn'
+import { utils } from '@/common/utils'
+import { nav, onUnload } from '@/framework'
+import { platform } from '@/platform'
+import type { SettingsRecord } from './profile'
+
+const WHERE = 'components/settings'
+const HOME_TAB = '/pages/tabbar/home'
+const LOG_OFF_TEXT = '注销'
+const LOG_OFF_SECONDS = 5
+const QQ_DELAY_MS = 300
+const CANCELLATION_WARNING =
+  '注销后您的数据都将被系统清空,账号所拥有的权益都将失效，并且无法找回，您确定要注销该账号吗？'
+
+const WECHAT_APP = { packageName: 'com.tencent.mm', urlScheme: 'weixin://' }
+const QQ_APP = { packageName: 'com.tencent.mobileqq', urlScheme: 'mqq://' }
+const PLATFORM_NAMES: Record<number, string> = { [constants.AUTHS_WEIXIN]: '微信', [constants.AUTHS_QQ]: 'QQ' }
+
+export type BindingAction = 'unbind' | 'binding'
+
+export interface AccountExitsContext {
+  loginType: LoginType
+  userInfo: Ref<SettingsRecord>
+  /** Reloads the record into the screen and the cache; false when the reload failed. */
+  reloadRecord: () => Promise<boolean>
+  /** The reload after a change made on the screen (also resets the pop-up). */
+  getUserInfo: () => Promise<void>
+}
+
+const errorText = (error: unknown) =>
+  error && typeof error === 'object' && 'errMsg' in error ? String((error as { errMsg: unknown }).errMsg) : String(error)
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo }: AccountExitsContext) {
+  const rowsEnabled = ref(true)
+  const logOffText = ref(LOG_OFF_TEXT)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  const isBound = (p: number) => (userInfo.value.bindPlatforms ?? []).includes(p)
+
+  // ---- bindings ----
+
+  const unlink = inFlight(async (p: number) => {
+    const name = PLATFORM_NAMES[p]
+    const answer = await platform().ui.showModal({ title: '提示', content: `确定要解绑${name}吗？`, showCancel: true })
+    if (!answer.confirm) return
+    try {
+      await request(api.user.unlinkAuths, `${p}/${loginType}`)
+    } catch {
+      return log.info(WHERE, 'unbinding not done')
+    }
+    if (await reloadRecord()) platform().ui.showToast({ title: `${name}解绑成功`, icon: 'success', duration: 2000 })
+  })
+
+  /** The binding call with the outside account's identifier; a reply of true reloads the record. */
+  async function bindPhone(p: number, identifier: string): Promise<void> {
+    const deviceId = getCache(CLIENTID)
+    try {
+      const reply = await request<boolean>(api.user.bindIdentifier, {
+        platform: p, deviceId: typeof deviceId === 'string' ? deviceId : '', identifier, roleType: loginType,
+      })
+      if (reply.data === true) await getUserInfo()
+    } catch {
+      log.info(WHERE, 'binding not done')
+    } finally {
+      platform().ui.hideLoading()
+    }
+  }
+
+  /** Asks the outside app for an authorisation, then binds what it gives. */
+  async function authorise(p: number): Promise<void> {
+    const ui = platform().ui
+    const qq = p === constants.AUTHS_QQ
+    if (!platform().share.isAppInstalled(qq ? QQ_APP : WECHAT_APP)) {
+      ui.hideLoading()
+      utils.showToast(qq ? '请先安装QQ' : '请先安装微信', 1000)
+      return
+    }
+    ui.showLoading({ title: 'Loading...' })
+    let identifier: string
+    try {
+      const result = qq ? await platform().signIn.login('qq') : await platform().signIn.login('weixin', { onlyAuthorize: true })
+      identifier = (qq ? result.openid : result.code) ?? ''
+    } catch (error) {
+      ui.hideLoading()
+      return log.info(WHERE, 'outside authorisation ended', errorText(error))
+    }
+    ui.hideLoading()
+    if (!identifier) return log.warn(WHERE, 'the outside authorisation gave no identifier')
+    if (qq) await wait(QQ_DELAY_MS)
+    await bindPhone(p, identifier)
+  }
+  const bind = inFlight(authorise)
+
+  /** A binding row's tap: unbind a bound platform, else bind it. */
+  function unbinding(action: BindingAction, p: number): void {
+    if (!rowsEnabled.value) return
+    void (action === 'unbind' ? unlink(p) : bind(p))
+  }
+
+  // ---- sign-out ----
+
+  async function signOut(): Promise<void> {
+    if (!rowsEnabled.value) return
+    const answer = await platform().ui.showModal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
+    if (!answer.confirm) return
+    removeKeys(SIGN_OUT_KEYS)
+    void nav.switchTab(HOME_TAB)
+  }
+
+  // ---- cancellation ----
+
+  function stopTimer(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  const cancelAccount = inFlight(async () => {
+    try {
+      await request(api.user.logout)
+    } catch {
+      return log.info(WHERE, 'cancellation not done')
+    }
+    removeKeys(CANCELLATION_KEYS)
+    void nav.switchTab(HOME_TAB)
+    await forgetRemembered(loginType)
+  })
+
+  async function confirmCancellation(): Promise<void> {
+    const answer = await platform().ui.showModal({ title: '提示', content: CANCELLATION_WARNING, showCancel: true })
+    if (answer.confirm) await cancelAccount()
+  }
+
+  function logOff(): void {
+    if (!rowsEnabled.value) return
+    rowsEnabled.value = false
+    stopTimer()
+    let count = LOG_OFF_SECONDS
+    logOffText.value = `${count}s`
+    timer = setInterval(() => {
+      if (count === 0) {
+        stopTimer()
+        logOffText.value = LOG_OFF_TEXT
+        rowsEnabled.value = true
+        void confirmCancellation()
+        return
+      }
+      count -= 1
+      logOffText.value = `${count}s`
+    }, 1000)
+  }
+
+  // Leaving the screen while counting: no dialog opens.
+  onUnload(stopTimer)
+  onBeforeUnmount(stopTimer)
+
+  return { rowsEnabled, logOffText, isBound, unbinding, signOut, logOff }
+}

@@ -1,0 +1,240 @@
+/**
+ * The settings screen's credential forms: the phone change in two stages (form 2), a phone for an account without
+ * one (form 5), a new password with a code to the bound phone (form 3) or with the old password (form 6), and the
+ * code button that forms 2, 3 and 5 share. Every road that succeeds ends at the sign-in screen.
+ */
+import { ref, type Ref } from 'vue'
+import { api, type ApiEntry } from '@/common/api'
+import { useCodeCountdown } from '@/common/forms/codeCountdown'
+import { followsPasswordRule, hasPasswordLength, PASSWORD_MESSAGES } from '@/common/forms/password'
+import { inFlight } from '@/common/guards'
+import { log } from '@/common/logger'
+import { request } from '@/common/request'
+import { PASSWORD_CHANGE_KEYS, PHONE_BINDING_KEYS, removeKeys } from '@/common/session'
+import { utils } from '@/common/utils'
+import { nav } from '@/framework'
+import { debounce } from '@/common/debounce'
+import { requestSmsCode } from '@/common/forms/smsCode'
+import type { SettingsRecord } from './profile'
+
+const WHERE = 'components/settings'
+const LOGIN_ROUTE = '/pages/login/login'
+const NOTICE_MS = 2000
+const TAP_MS = 100
+const RELAUNCH_DELAY_MS = 2100
+
+/** The numbers the forms send: mainland mobiles (the code button's `isvalidPhone` also passes fixed lines). */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+export const MESSAGES = {
+  phoneRequired: '手机号码不能为空',
+  phoneFormat: '手机号码格式错误',
+  phoneIllegal: '请输入合法的手机号码',
+  codeRequired: '验证码不能为空',
+  codeNotSent: '验证码未发送',
+  codeWrong: '验证码错误',
+  passwordRequired: PASSWORD_MESSAGES.required,
+  passwordLength: '密码应为6~12位',
+  passwordRule: PASSWORD_MESSAGES.rule,
+  repeatRequired: '验证密码不能为空',
+  mismatch: PASSWORD_MESSAGES.mismatch,
+  sameAsOld: '新密码不能与与旧密码一致',
+  phoneBound: '手机号绑定成功，请重新登录',
+} as const
+
+export interface Verification {
+  title: string
+  subname: string
+  placeholder: string
+  /** Stage 2: the new phone is typed. */
+  bool: boolean
+}
+
+export const STAGE_ONE: Readonly<Verification> = { title: '1/2', subname: '下一步', placeholder: '请输入手机号', bool: false }
+export const STAGE_TWO: Readonly<Verification> = { title: '2/2', subname: '确定', placeholder: '请输入新的手机号', bool: true }
+
+/** Form 3: the new password and its repetition; the first problem's message. */
+export function newPasswordProblem(password: string, repeat: string): string | undefined {
+  if (!password) return MESSAGES.passwordRequired
+  if (!hasPasswordLength(password)) return MESSAGES.passwordLength
+  if (!followsPasswordRule(password)) return MESSAGES.passwordRule
+  if (!repeat) return MESSAGES.repeatRequired
+  if (repeat !== password) return MESSAGES.mismatch
+  return undefined
+}
+
+/** Form 6: the old password is tested loosely (other characters allowed), the new one by the rule. */
+export function oldPasswordProblem(old: string, next: string): string | undefined {
+  if (!old) return MESSAGES.passwordRequired
+  if (!hasPasswordLength(old)) return MESSAGES.passwordLength
+  if (!/[A-Za-z]/.test(old) || !/\d/.test(old)) return MESSAGES.passwordRule
+  if (!next) return MESSAGES.repeatRequired
+  if (!hasPasswordLength(next)) return MESSAGES.passwordLength
+  if (!followsPasswordRule(next)) return MESSAGES.passwordRule
+  if (next === old) return MESSAGES.sameAsOld
+  return undefined
+}
+
+const notice = (title: string) => utils.showToast(title, NOTICE_MS)
+
+/** The first problem of a phone and code about to be sent (forms 2 stage 2 and 5). */
+function phoneAndCodeProblem(phone: string, code: string): string | undefined {
+  if (!phone) return MESSAGES.phoneRequired
+  if (!MOBILE.test(phone)) return MESSAGES.phoneIllegal
+  if (!code) return MESSAGES.codeRequired
+  return undefined
+}
+
+/** A rejection of the request layer: the user has been told already. */
+function stopped(what: string, error: unknown): void {
+  if (error instanceof Error) log.error(WHERE, `${what} failed`, error)
+  else log.info(WHERE, `${what} not done`)
+}
+
+type CodeTarget = 'newPhone' | 'boundPhone' | 'typedPhone'
+
+export interface CredentialFormsContext {
+  /** The screen's copy of the user record. */
+  userInfo: Ref<SettingsRecord>
+  /** The form the pop-up shows. */
+  typeShow: Ref<number | ''>
+}
+
+export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContext) {
+  const userPhone = ref(userInfo.value.phone ?? '')
+  const code = ref('')
+  const codePas = ref('')
+  const userPass = ref('')
+  const userPassNew = ref('')
+  const isPassword1 = ref(false)
+  const isPassword2 = ref(false)
+  const verification = ref<Verification>({ ...STAGE_ONE })
+  const checkVCodeIdObj = ref<{ checkVCodeId?: string } | null>(null)
+  const countdown = useCodeCountdown()
+
+  /** Back to stage "1/2" with the code button ready. */
+  function resetStage(): void {
+    verification.value = { ...STAGE_ONE }
+    countdown.reset()
+  }
+
+  /** Closing the pop-up: every field emptied, the bound phone shown again. */
+  function resetForms(): void {
+    code.value = ''
+    codePas.value = ''
+    userPass.value = ''
+    userPassNew.value = ''
+    userPhone.value = userInfo.value.phone ?? ''
+    resetStage()
+  }
+
+  const sendCode = inFlight(async (target: CodeTarget, phone: string) => {
+    try {
+      if (target === 'newPhone') {
+        await requestSmsCode(phone)
+      } else {
+        const reply = await request<{ checkVCodeId?: string }>(api.user.sendUserPhoneVCode, target === 'typedPhone' ? phone : undefined)
+        checkVCodeIdObj.value = reply.data
+      }
+      countdown.start()
+    } catch (error) {
+      stopped('code request', error)
+    }
+  })
+  const sendCodeSoon = debounce((target: CodeTarget, phone: string) => sendCode(target, phone), TAP_MS)
+
+  /** The code button. */
+  function countDown(): void {
+    if (!countdown.codeDis.value) return
+    const phone = userPhone.value
+    if (!phone) return notice(MESSAGES.phoneRequired)
+    const newPhone = typeShow.value === 2 && verification.value.bool
+    if (newPhone && !utils.isvalidPhone(phone)) return notice(MESSAGES.phoneFormat)
+    const target: CodeTarget = newPhone ? 'newPhone' : userInfo.value.phone ? 'boundPhone' : 'typedPhone'
+    // A typed number becomes part of the request path: only a mobile number goes there.
+    if (target === 'typedPhone' && !MOBILE.test(phone)) return notice(MESSAGES.phoneIllegal)
+    sendCodeSoon(target, phone)
+  }
+
+  const checkBoundPhoneCode = inFlight(async () => {
+    if (!code.value) return notice(MESSAGES.codeRequired)
+    const sent = checkVCodeIdObj.value
+    if (!sent) return notice(MESSAGES.codeNotSent)
+    try {
+      const reply = await request<boolean>(api.user.checkUserPhoneVCode, { verificationCode: code.value, checkVCodeId: sent.checkVCodeId })
+      if (reply.data !== true) return notice(MESSAGES.codeWrong)
+      verification.value = { ...STAGE_TWO }
+      code.value = ''
+      userPhone.value = ''
+      countdown.reset()
+    } catch (error) {
+      stopped('code check', error)
+    }
+  })
+  /** "下一步" of stage 1. */
+  const verificationPhone = debounce(() => checkBoundPhoneCode(), TAP_MS)
+
+  /** Sends the typed phone with its code (forms 2 and 5); `done` follows a success. */
+  const phoneSender = (entry: ApiEntry, what: string, done: () => void) =>
+    inFlight(async () => {
+      const problem = phoneAndCodeProblem(userPhone.value, code.value)
+      if (problem) return notice(problem)
+      try {
+        await request(entry, { phone: userPhone.value, verificationCode: code.value })
+      } catch (error) {
+        return stopped(what, error)
+      }
+      done()
+    })
+
+  /** "确定" of stage 2 (`updateUserInfo` kind 3): the sign-in screen opens over the settings. */
+  const updatePhone = debounce(phoneSender(api.user.updateUserInfo, 'phone change', () => void nav.push(LOGIN_ROUTE)), TAP_MS)
+
+  /** Form 5's "提交": signed out, told so, and the app starts again at the sign-in screen. */
+  const bindUserPhone = debounce(
+    phoneSender(api.user.bindUserPhone, 'phone binding', () => {
+      removeKeys(PHONE_BINDING_KEYS)
+      notice(MESSAGES.phoneBound)
+      setTimeout(() => void nav.relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+    }),
+    TAP_MS,
+  )
+
+  async function sendPassword(body: Record<string, string>, entry: ApiEntry): Promise<void> {
+    try {
+      await request(entry, body)
+    } catch (error) {
+      return stopped('password change', error)
+    }
+    removeKeys(PASSWORD_CHANGE_KEYS)
+    void nav.replace(LOGIN_ROUTE)
+  }
+
+  /** Form 3's "提交": a new password with the code sent to the bound phone. */
+  const updatePassword = inFlight(async () => {
+    const problem = newPasswordProblem(userPass.value, userPassNew.value) ?? (codePas.value ? undefined : MESSAGES.codeRequired)
+    if (problem) return notice(problem)
+    await sendPassword({ newPassword: userPass.value, verificationCode: codePas.value }, api.user.updatePassword)
+  })
+
+  /** Form 6's "提交": a new password with the old one. */
+  const withoutPhoneUpdatePassword = inFlight(async () => {
+    const problem = oldPasswordProblem(userPass.value, userPassNew.value)
+    if (problem) return notice(problem)
+    await sendPassword({ oldPassword: userPass.value, newPassword: userPassNew.value }, api.user.updatePasswordByOldPassword)
+  })
+
+  function showPass(which: 1 | 2): void {
+    const flag = which === 1 ? isPassword1 : isPassword2
+    flag.value = !flag.value
+  }
+
+  return {
+    userPhone, code, codePas, userPass, userPassNew, isPassword1, isPassword2, verification, checkVCodeIdObj,
+    codeText: countdown.codeText, codeDis: countdown.codeDis,
+    countDown, verificationPhone, updatePhone, bindUserPhone, updatePassword, withoutPhoneUpdatePassword, showPass,
+    resetStage, resetForms,
+  }
+}
+
+export type CredentialForms = ReturnType<typeof useCredentialForms>

@@ -1,0 +1,32 @@
+/**
+ * What the account screens of the sign-in pages share: the phone check of the code control, the SMS-code request,
+ * the agreement pages, the role colours and the tap debounce.
+ */
+import { requestSmsCode } from '@/common/forms/smsCode'
+import utils from '@/common/utils'
+
+export { debounce } from '@/common/debounce'
+
+export { agreeOn } from '@/components/account-form/agreements'
+export { WHILE_EDITING } from '@/components/account-form/fieldRules'
+export { ROLE_COLOURS } from '@/components/account-form/roleColours'
+
+
+/**
+ * Why a typed phone cannot be used for a code or a phone check, or '' when it can. Besides `isvalidPhone` the
+ * number must consist of digits and "-" only, since it may travel as a path value.
+ */
+export function phoneProblem(phone: string): string {
+  if (!phone) return '手机号码不能为空'
+  if (!utils.isvalidPhone(phone) || !/^[\d-]+$/.test(phone)) return '手机号码格式错误'
+  return ''
+}
+
+/**
+ * Asks the server to text a code to `phone`, with the encrypted phone and time as proof of the request. The reply
+ * changes nothing; the request layer tells the user of a failure.
+ */
+export function sendVerifyCode(phone: string): void {
+  requestSmsCode(phone).catch(() => {})
+}
+

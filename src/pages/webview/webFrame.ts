@@ -1,0 +1,93 @@
+/**
+ * What the in-app web screens share: the check that only web pages are shown, the frame with the screen's
+ * colour of the system title bar (see webFrame.css), and the reading of `url` and `title`.
+ */
+import './webFrame.css'
+import { defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
+import { usePageContext, type Query } from '@/framework'
+import { log } from '@/common/logger'
+import { useTheme } from '@/common/store'
+import { platform, type Unsubscribe } from '@/platform'
+
+/** Frames for outside pages: scripts, forms and pop-ups work, but a page cannot take over the app's window. */
+export const WEB_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads'
+
+/** The address when it is an http or https link; '' for anything else (a script link would run inside the app). */
+export function webAddress(url: string, where: string): string {
+  try {
+    const link = new URL(url.trim())
+    if (link.protocol === 'http:' || link.protocol === 'https:') return url.trim()
+  } catch {
+    // not an absolute link
+  }
+  if (url) log.warn(where, 'not a web address, nothing is shown')
+  return ''
+}
+
+/** 'default' keeps the colour of the page configuration. */
+export type BarTone = 'default' | 'dark' | 'teacher' | 'student'
+
+/** The class on a web screen's root element that colours the system title bar. */
+export function barClass(tone: BarTone): string {
+  return tone === 'default' ? '' : `webview-bar--${tone}`
+}
+
+export interface WebScreenState {
+  address: string
+  title: string
+  /** A `url` was given but it is not a web address. */
+  invalid: boolean
+  tone: BarTone
+}
+
+/** A web screen's state, and `read`, which takes `url` and `title` from the query and sets the bar title. */
+export function useWebScreen(where: string) {
+  const pageContext = usePageContext()
+  const state = reactive<WebScreenState>({ address: '', title: '', invalid: false, tone: 'default' })
+  function read(query: Query): string {
+    const url = webAddress(query.url ?? '', where)
+    state.invalid = url === '' && !!query.url
+    state.title = query.title ?? ''
+    pageContext?.setTitle(state.title)
+    return url
+  }
+  return { state, read }
+}
+
+/** The root of a web screen: the page in a frame, or a notice when the address is not a web address. */
+export const WebFrame = defineComponent({
+  name: 'WebFrame',
+  props: {
+    address: { type: String, default: '' },
+    title: { type: String, default: '' },
+    invalid: { type: Boolean, default: false },
+    tone: { type: String as PropType<BarTone>, default: 'default' },
+    /** 95 % of the screen height, allowed to go full screen. */
+    tall: { type: Boolean, default: false },
+    /** Messages that the page posts to the app; nobody listens when absent. */
+    onMessage: { type: Function as PropType<(data: unknown) => void>, default: undefined },
+  },
+  setup(props) {
+    const { theme } = useTheme()
+    const frame = ref<HTMLIFrameElement | null>(null)
+    let stop: Unsubscribe | null = null
+    onMounted(() => {
+      if (frame.value && props.onMessage) stop = platform().webView.onMessage(frame.value, (data) => props.onMessage?.(data))
+    })
+    onBeforeUnmount(() => stop?.())
+    return () =>
+      h('div', { class: ['webview-screen', barClass(props.tone)], style: theme.value }, [
+        h('iframe', {
+          ref: frame,
+          class: ['webview-screen__frame', { 'webview-screen__frame--tall': props.tall }],
+          src: props.address || undefined,
+          style: props.address ? undefined : { display: 'none' },
+          title: props.title,
+          sandbox: WEB_FRAME_SANDBOX,
+          allow: 'fullscreen',
+          allowfullscreen: props.tall || undefined,
+        }),
+        props.invalid ? h('div', { class: 'webview-screen__invalid' }, '页面地址无效') : null,
+      ])
+  },
+})

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict'
+import { Buffer } from 'node:buffer'
+import { test } from './lib.mjs'
+
+const SET = '/pages/center/set'
+const STUDENT_ID = 1001
+
+/**
+ * Starts the app signed in as the student (the session stored as a sign-in stores it) and opens the settings.
+ * @param {import('./lib.mjs').BrowserTestContext} ctx
+ */
+async function openSettings({ page, baseUrl, server }) {
+  const token = server.signIn(STUDENT_ID)
+  const user = server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)
+  await page.addInitScript(([t, u]) => {
+    if (window !== window.top) return
+    window.localStorage.setItem('kv:token', JSON.stringify(t))
+    window.localStorage.setItem('kv:LOGINTYPE', '1')
+    window.localStorage.setItem('kv:userInfo', JSON.stringify(u))
+  }, [token, user])
+  await page.goto(baseUrl)
+  await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
+  const opened = await page.evaluate((r) => /** @type {any} */ (window).__app.framework.push(r), SET)
+  assert.equal(opened, true, 'the settings screen did not open')
+  const screen = page.locator(`section.page[data-route="${SET}"]`).filter({ visible: true }).last()
+  await screen.locator('.avatar').waitFor({ state: 'visible' })
+  return screen
+}
+
+/** A 600×400 PNG drawn in the page: red left half, blue right half. @param {import('playwright-core').Page} page */
+async function samplePicture(page) {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 600
+    canvas.height = 400
+    const g = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'))
+    g.fillStyle = '#f00'
+    g.fillRect(0, 0, 300, 400)
+    g.fillStyle = '#00f'
+    g.fillRect(300, 0, 300, 400)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+/** Width and height from a PNG's header. @param {Buffer} png */
+const pngSize = (png) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) })
+
+test('a student crops a new head picture, which is uploaded, saved and shown', async (ctx) => {
+  const { page, baseUrl, server } = ctx
+  const screen = await openSettings(ctx)
+  const picture = await samplePicture(page)
+
+  const chooser = page.waitForEvent('filechooser')
+  await screen.locator('.avatar').click()
+  await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: picture })
+  const ok = screen.locator('.avatar-cropper__button--ok')
+  await ok.waitFor({ state: 'visible' })
+  await page.waitForFunction(() => !document.querySelector('.avatar-cropper__button--ok')?.hasAttribute('disabled'))
+  await ok.click()
+
+  /** @type {string} */
+  let saved = ''
+  for (let i = 0; i < 50 && !saved.startsWith('/api/'); i++) {
+    await page.waitForTimeout(100)
+    saved = server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)?.headImg ?? ''
+  }
+  assert.match(saved, /^\/api\/system\/attachments\/1\//, 'the new head picture was not saved')
+  assert.equal(await screen.locator('.avatar__picture').getAttribute('src'), saved)
+  // The saved picture is served as an image and shows.
+  await page.waitForFunction(() => {
+    const img = document.querySelector('.avatar__picture')
+    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0
+  })
+
+  // The stored file is the framed square at twice the frame's 300 px.
+  const png = Buffer.from(await (await fetch(new URL(saved, baseUrl))).arrayBuffer())
+  assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG')
+  assert.deepEqual(pngSize(png), { width: 600, height: 600 })
+})

@@ -1,0 +1,71 @@
+import { defineComponent, h } from 'vue'
+import type { ScreenMap } from '@/framework'
+import { constants } from '@/common/constants'
+import type { NetworkType } from '@/platform'
+import { startTestApp, type TestApp } from '../harness'
+
+const ABOUT = '/pages/center/about'
+
+const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
+const screens: ScreenMap = {
+  '/pages/tabbar/home': plain('home'),
+  '/pages/webview/h5': plain('h5'),
+  [ABOUT]: async () => (await import('@/pages/center/about.vue')).default,
+}
+
+let app: TestApp | undefined
+
+afterEach(() => {
+  app?.stop()
+  app = undefined
+})
+
+async function open(network: NetworkType = 'wifi'): Promise<TestApp> {
+  app = await startTestApp({ screens, platform: { network } })
+  await app.fw.push(ABOUT)
+  await app.settle()
+  return app
+}
+
+const sentConfiguration = (a: TestApp) => a.platform.requests.filter((r) => r.url.endsWith('/api/system/getCommonConfiguration'))
+
+it('loads the introduction and the company line, counts the visit and shows the running version', async () => {
+  const a = await open()
+  expect(sentConfiguration(a).map((r) => r.data)).toEqual([{ type: 1 }])
+  expect(a.page().querySelector('.about__intro')?.textContent).toContain('数学、物理学习平台')
+  expect(a.text()).toContain('Vevazuv教育科技有限公司')
+  expect(a.text()).toContain('Vevazuv学堂 2.3.22')
+  expect(a.text()).toContain(`-${new Date().getFullYear()}`)
+  expect(a.platform.events).toContainEqual({ event: 'about_us', attributes: {} })
+
+  // An update installed meanwhile shows on the next show.
+  vi.spyOn(a.platform.system, 'appVersion').mockReturnValue({ versionName: '2.4.0', versionCode: 2400 })
+  await a.fw.push('/pages/webview/h5')
+  await a.fw.back(1)
+  await a.settle()
+  expect(a.text()).toContain('Vevazuv学堂 2.4.0')
+  expect(sentConfiguration(a)).toHaveLength(1)
+})
+
+it('shows everything but the introduction and the company line without a network', async () => {
+  const a = await open('none')
+  expect(a.platform.requests).toHaveLength(0)
+  expect(a.page().querySelector('.about__intro')?.textContent).toBe('')
+  for (const text of ['Vevazuv学堂介绍', 'Vevazuv学堂 2.3.22', '分享APP', '版权声明', 'Copyright']) expect(a.text()).toContain(text)
+})
+
+it('shares the app as a mini-program card to a chat and says nothing when sharing fails', async () => {
+  const a = await open()
+  const before = a.platform.toasts.length
+  vi.spyOn(a.platform.share, 'share').mockRejectedValue({ errMsg: 'share:fail cancel' })
+  await a.tap('分享APP')
+  expect(vi.mocked(a.platform.share.share).mock.calls[0][0]).toMatchObject({
+    provider: 'weixin', scene: 'WXSceneSession', type: 'miniProgram', title: 'Vevazuv学堂',
+    miniProgram: { path: 'pages/tabbar/home', type: 0 },
+  })
+  expect(a.platform.toasts.length).toBe(before)
+
+  await a.tap('版权声明')
+  expect(a.fw.top?.path).toBe('/pages/webview/h5')
+  expect(a.fw.top?.query).toEqual({ url: constants.VERSION_AGREEMENT, title: '版本声明' })
+})

@@ -1,0 +1,56 @@
+/**
+ * What the tests of the account screens (registration, binding, profile) share: stand-in screens for the routes
+ * they leave to, fake timers around each test, and the form helpers.
+ */
+import { defineComponent, h } from 'vue'
+import type { ScreenMap } from '@/framework'
+import type { TestApp } from '../harness'
+
+export const HOME = '/pages/tabbar/home'
+export const CODE = '123456'
+export const TIME = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+/** A screen that only shows its name. */
+export const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
+
+/** The tab screens as plain stand-ins, plus `more`. */
+export function withTabs(more: ScreenMap): ScreenMap {
+  return { [HOME]: plain('home'), '/pages/tabbar/course': plain('course'), '/pages/tabbar/center': plain('center'), ...more }
+}
+
+/** Fakes the timers (the clock stays real) and stops the app of each test. */
+export function useTestApp(): { set(a: TestApp): TestApp } {
+  let app: TestApp | undefined
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  })
+  afterEach(() => {
+    app?.stop()
+    app = undefined
+    vi.useRealTimers()
+  })
+  return { set: (a) => (app = a) }
+}
+
+export const sent = (a: TestApp, path: string) => a.platform.requests.filter((r) => r.url.includes(`/api${path}`))
+export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+export const fieldErrors = (a: TestApp) =>
+  [...a.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
+export const inputValue = (a: TestApp, name: string) => a.page().querySelector<HTMLInputElement>(`input[name=${name}]`)!.value
+
+/** Types into the named inputs, in order. */
+export async function fill(a: TestApp, values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values)) await a.type(`input[name=${name}]`, value)
+}
+
+/** Taps the code control and lets the debounce and what follows run. */
+export async function requestCode(a: TestApp) {
+  await a.tap('css:.sms-fields__control')
+  await a.advance(100)
+}
+
+/** Taps the form's button (by selector or label) and lets the debounce and the replies run. */
+export async function submit(a: TestApp, button = 'css:.account-form__submit') {
+  await a.tap(button)
+  await a.advance(100)
+}
