@@ -69,8 +69,8 @@ test('a student crops a new head picture, which is uploaded, saved and shown', a
   assert.equal(await screen.locator('.avatar__picture').getAttribute('src'), saved)
   // The saved picture is served as an image and shows.
   await page.waitForFunction(() => {
-    const img = document.querySelector('.avatar__picture')
-    return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0
+    const img = /** @type {HTMLImageElement | null} */ (document.querySelector('.avatar__picture'))
+    return !!img && img.complete && img.naturalWidth > 0
   })
 
   // The stored file is the framed square at twice the frame's 300 px.
