@@ -1,2 +1,8 @@
+import { setLogSink } from '@/common/logger'
+
 // KaTeX checks the document mode; happy-dom starts in quirks mode.
 Object.defineProperty(document, 'compatMode', { value: 'CSS1Compat', configurable: true })
+
+// The diagnostic log stays out of the test output (set DEBUG_LOG=1 to see it); tests that
+// check log lines install their own sink.
+if (!process.env.DEBUG_LOG) beforeEach(() => setLogSink(() => undefined))
