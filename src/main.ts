@@ -3,7 +3,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { startApp } from '@/framework'
+import { nav, parseRoute, startApp } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import { screens } from '@/screens'
 import { appHooks } from '@/App'
@@ -23,4 +23,12 @@ window.addEventListener('popstate', () => {
 window.addEventListener('keydown', (e) => {
   if (e.key === 'Escape') backKey()
 })
+// An address such as /#/pages/login/login opens that screen over the landing screen
+// (links shared from the web, and a way in to screens no tab leads to yet).
+const linked = decodeURIComponent(location.hash.replace(/^#/, ''))
+if (linked.startsWith('/pages/')) {
+  const { path } = parseRoute(linked)
+  void (running.framework.isTabRoute(path) ? nav.switchTab(linked) : nav.push(linked))
+}
+
 Object.assign(window, { __app: running })

@@ -18,3 +18,9 @@ test('the app boots at phone size with the three-item tab bar, and a tap selects
   const reply = await page.evaluate(async () => (await fetch('/api/health')).json())
   assert.equal(reply.statusCode, 200)
 })
+
+test('an address naming a screen opens it over the landing screen', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}#/pages/login/login`)
+  await page.locator('section.page[data-route="/pages/login/login"]').waitFor()
+  assert.equal(await page.evaluate(() => window.__app.framework.top?.path), '/pages/login/login')
+})
