@@ -41,6 +41,15 @@ export function barHeights(os: OsName, tablet: boolean, statusBar: number): BarH
 
 const ignore = () => undefined
 
+/** Runs one step of the launch or of a return to the foreground; a step that throws does not stop the next. */
+function step(name: string, run: () => void): void {
+  try {
+    run()
+  } catch (error) {
+    log.error(WHERE, `${name} failed`, error)
+  }
+}
+
 function measure(): void {
   const store = useAppStore()
   const p = platform()
@@ -91,24 +100,28 @@ function prefetch(): void {
 
 export const appHooks: AppHooks = {
   onLaunch() {
-    measure()
-    const device = platform().device
-    device.closeSplash()
-    device.hideSystemNavigationBar()
-    device.lockOrientation('portrait-primary')
-    land()
-    prefetch()
+    step('measure', measure)
+    step('device', () => {
+      const device = platform().device
+      device.closeSplash()
+      device.hideSystemNavigationBar()
+      device.lockOrientation('portrait-primary')
+    })
+    step('landing', land)
+    step('prefetch', prefetch)
   },
 
   onShow() {
-    updateVersion()
-    getClientId()
-    versionFeatureSwitch()
-    exercisesShow()
-    platform().network.getType().then(
-      (type) => useAppStore().setIsHaveNetWork(type !== 'none'),
-      (error: unknown) => log.warn(WHERE, 'network type unavailable', error),
-    )
+    step('updateVersion', updateVersion)
+    step('getClientId', getClientId)
+    step('versionFeatureSwitch', versionFeatureSwitch)
+    step('exercisesShow', exercisesShow)
+    step('network', () => {
+      platform().network.getType().then(
+        (type) => useAppStore().setIsHaveNetWork(type !== 'none'),
+        (error: unknown) => log.warn(WHERE, 'network type unavailable', error),
+      )
+    })
   },
 
   // Going to the background saves nothing: screens that report progress do it on their own hide and close.

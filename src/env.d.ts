@@ -18,6 +18,10 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_HOST: string
   readonly VITE_ONLINE_SERVICE_ID: string
   readonly VITE_ONLINE_SERVICE: string
+  /** The about screen: the app logo's address, the first year of the rights notice, the mini-program account. */
+  readonly VITE_APP_LOGO: string
+  readonly VITE_APP_FIRST_YEAR: string
+  readonly VITE_MINI_PROGRAM_ID: string
 }
 
 interface ImportMeta {

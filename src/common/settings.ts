@@ -22,6 +22,9 @@ export const settings = {
   updateHost: env.VITE_UPDATE_HOST ?? '',
   onlineServiceId: env.VITE_ONLINE_SERVICE_ID ?? '',
   onlineService: env.VITE_ONLINE_SERVICE ?? '',
+  appLogo: env.VITE_APP_LOGO ?? '',
+  appFirstYear: env.VITE_APP_FIRST_YEAR ?? '',
+  miniProgramId: env.VITE_MINI_PROGRAM_ID ?? '',
 }
 
 export type Settings = typeof settings

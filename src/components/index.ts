@@ -6,7 +6,6 @@ import topbg from './all-topbg/topBackground.vue'
 import empty from './empty/empty.vue'
 import loading from './loading/loading.vue'
 
-/* eslint-disable vue/component-definition-name-casing -- screens use these exact names */
 export function registerGlobalParts(app: App): void {
   app.component('navigation', navigation)
   app.component('navigationNew', navigationNew)
@@ -14,4 +13,3 @@ export function registerGlobalParts(app: App): void {
   app.component('empty', empty)
   app.component('loading', loading)
 }
-/* eslint-enable vue/component-definition-name-casing */

@@ -1,6 +1,8 @@
 import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { constants } from '@/common/constants'
+import { settings } from '@/common/settings'
+import { rightsNotice } from '@/components/settings/aboutApp'
 import type { NetworkType } from '@/platform'
 import { startTestApp, type TestApp } from '../harness'
 
@@ -60,12 +62,22 @@ it('shares the app as a mini-program card to a chat and says nothing when sharin
   vi.spyOn(a.platform.share, 'share').mockRejectedValue({ errMsg: 'share:fail cancel' })
   await a.tap('分享APP')
   expect(vi.mocked(a.platform.share.share).mock.calls[0][0]).toMatchObject({
-    provider: 'weixin', scene: 'WXSceneSession', type: 'miniProgram', title: 'Vevazuv学堂',
-    miniProgram: { path: 'pages/tabbar/home', type: 0 },
+    provider: 'weixin', scene: 'WXSceneSession', type: 'miniProgram', title: 'Vevazuv学堂', imageUrl: settings.appLogo,
+    miniProgram: { id: settings.miniProgramId, path: 'pages/tabbar/home', type: 0, webUrl: settings.courseUrl },
   })
+  expect(settings.miniProgramId).not.toBe('')
+  expect(a.page().querySelector('.about__logo')?.getAttribute('src')).toBe(settings.appLogo)
   expect(a.platform.toasts.length).toBe(before)
 
   await a.tap('版权声明')
   expect(a.fw.top?.path).toBe('/pages/webview/h5')
   expect(a.fw.top?.query).toEqual({ url: constants.VERSION_AGREEMENT, title: '版本声明' })
+})
+
+it.each([
+  [2019, 2026, 'Copyright © 2019-2026 Vevazuv学堂 All Rights Reserved'],
+  [2026, 2026, 'Copyright © 2026 Vevazuv学堂 All Rights Reserved'],
+  [Number(''), 2026, 'Copyright © 2026 Vevazuv学堂 All Rights Reserved'],
+])('the rights notice from the first year %s to %s', (first, year, text) => {
+  expect(rightsNotice(year, first)).toBe(text)
 })

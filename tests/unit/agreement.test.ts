@@ -25,7 +25,7 @@ const screens: ScreenMap = {
   '/pages/tabbar/course': plain('course'),
   '/pages/tabbar/center': plain('center'),
   '/pages/login/login': host('login'),
-  '/pages/webview/h5': plain('h5'),
+  '/pages/webview/h5': plain('webH5'),
 }
 
 let app: TestApp | undefined

@@ -35,9 +35,6 @@ async function open(role: 1 | 2, platform: 1 | 2 | 3, extra: Record<string, stri
 const passwordShown = (a: TestApp) => !!a.page().querySelector('input[name=password]')
 const leftText = (a: TestApp) => a.page().querySelector('.title-bar__left-text')?.textContent?.trim()
 
-
-
-
 describe('the phone check', () => {
   it('a student\'s new phone shows the password fields; a bound one says "账号已绑定" and the code control does nothing', async () => {
     const a = await open(1, 1)
@@ -76,11 +73,14 @@ describe('the phone check', () => {
     expect(passwordShown(a)).toBe(false)
   })
 
-  it('a malformed number is refused on the spot and never sent in a path', async () => {
+  it('an odd number gets "手机号码格式错误" and is checked all the same, unless it could change the path', async () => {
     const a = await open(1, 2)
     await fill(a, { phone: '/0123456789' })
     expect(toastTitles(a)).toEqual(['手机号码格式错误'])
     expect(a.platform.requests).toHaveLength(0)
+    await fill(a, { phone: '12345678901' })
+    expect(toastTitles(a)).toEqual(['手机号码格式错误', '手机号码格式错误'])
+    expect(sent(a, '/user/checkUserPhoneAuths/12345678901/2/1')).toHaveLength(1)
   })
 
   it('only the answer for the number typed last applies', async () => {

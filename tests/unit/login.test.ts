@@ -156,6 +156,10 @@ describe('sign-in screen: remembered accounts', () => {
     expect(fieldErrors(a)).toEqual([])
     await a.tap('我是学生')
     expect(field(a, 'account').value).toBe(STUDENT_PHONE)
+    // Tapping the active role again puts its pair back over what was typed.
+    await fill(a, 'someone', 'other1')
+    await a.tap('我是学生')
+    expect([field(a, 'account').value, field(a, 'password').value]).toEqual([STUDENT_PHONE, STUDENT_PASSWORD])
   })
 
   it('remembers the account in the cache and the password only in the credential storage', async () => {
@@ -164,6 +168,16 @@ describe('sign-in screen: remembered accounts', () => {
     expect(a.platform.store.get('KVLuserphone1')).toBe(STUDENT_PHONE)
     expect(a.platform.secure.get('KVLpassword1')).toBe(STUDENT_PASSWORD)
     expect(JSON.stringify([...a.platform.store])).not.toContain(STUDENT_PASSWORD)
+  })
+
+  it('opens in the role last stored (kept through a forced sign-out) with that role\'s pair', async () => {
+    const a = await open({
+      storage: { LOGINTYPE: 2, KVLuserphone1: STUDENT_PHONE, KVLuserphone2: TEACHER_PHONE },
+      secure: { KVLpassword1: STUDENT_PASSWORD, KVLpassword2: TEACHER_PASSWORD },
+    })
+    expect(a.page().querySelector('.login__role--on')?.textContent?.trim()).toBe('我是老师')
+    expect([field(a, 'account').value, field(a, 'password').value]).toEqual([TEACHER_PHONE, TEACHER_PASSWORD])
+    expect(a.text()).not.toContain('忘记密码?')
   })
 
   it('opens with an empty form when only the account is remembered', async () => {
@@ -302,9 +316,9 @@ const roads: Record<ChannelRoad, { tap: string; script: Script }> = {
   },
   QQ: {
     tap: '.login__icon--QQLogin',
-    script: (p) => {
+    script: (p, _phone, role) => {
       p.script.installedApps.add('com.tencent.mobileqq')
-      p.script.signIn.set('qq', { openid: 'qq-openid-student' })
+      p.script.signIn.set('qq', { openid: role === 1 ? 'qq-openid-student' : 'qq-openid-teacher' })
     },
   },
   WeChat: {
@@ -316,10 +330,11 @@ const roads: Record<ChannelRoad, { tap: string; script: Script }> = {
   },
   Apple: {
     tap: '.login__icon--AppleLogin',
-    script: (p) => {
+    script: (p, _phone, role) => {
       p.script.signIn.set('apple', {})
       p.script.signInUserInfo.set('apple', {
-        openId: 'apple-user-student', fullName: '', authorizationCode: 'ac', identityToken: 'it', realUserStatus: 1, code: 'apple-code',
+        openId: role === 1 ? 'apple-user-student' : 'apple-user-teacher',
+        fullName: '', authorizationCode: 'ac', identityToken: 'it', realUserStatus: 1, code: 'apple-code',
       })
     },
   },
@@ -335,6 +350,7 @@ async function signInBy(road: Road, role: 1 | 2, os: OsName = 'android') {
       if (road !== 'password') roads[road].script(p, role === 1 ? STUDENT_PHONE : TEACHER_PHONE, role)
     },
   })
+  vi.spyOn(a.fw, 'relaunch')
   if (role === 2) await a.tap('我是老师')
   if (road === 'password') {
     await signInWithPassword(a, role === 1 ? STUDENT_PHONE : TEACHER_PHONE, role === 1 ? STUDENT_PASSWORD : TEACHER_PASSWORD)
@@ -353,8 +369,12 @@ describe('sign-in statistics by road and role', () => {
     ['QQ', 1, 'android', 3, 'qq登录', BOUND_STUDENT_ID],
     ['WeChat', 1, 'android', 4, '微信登录', BOUND_STUDENT_ID],
     ['Apple', 1, 'ios', 5, '苹果登录', INCOMPLETE_STUDENT_ID],
+    // A teacher's sign-in is one fixed event whatever the road.
+    ['password', 2, 'android', 1, '教师端账号密码登录', TEACHER_ID],
     ['one-tap', 2, 'android', 1, '教师端账号密码登录', TEACHER_ID],
+    ['QQ', 2, 'android', 1, '教师端账号密码登录', BOUND_TEACHER_ID],
     ['WeChat', 2, 'android', 1, '教师端账号密码登录', BOUND_TEACHER_ID],
+    ['Apple', 2, 'ios', 1, '教师端账号密码登录', BOUND_TEACHER_ID],
   ] as const)('%s as role %s (%s): user_log_on %s %s', async (road, role, os, logonType, logonName, userId) => {
     const a = await signInBy(road, role, os)
     expect(logOns(a)).toEqual([{ identity: role, logonType, logonName, time: expect.any(String) }])
@@ -362,6 +382,7 @@ describe('sign-in statistics by road and role', () => {
     expect(a.platform.store.get('LOGINTYPE')).toBe(role)
     expect(a.platform.store.get('userInfo')).toMatchObject({ id: userId })
     if (role === 1) expect(a.route()).toBe(HOME)
+    else expect(a.fw.relaunch).toHaveBeenCalledWith(TEACHER_HOME)
   })
 })
 

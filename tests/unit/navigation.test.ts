@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- the small test screens live beside their tests */
 import { defineComponent, h, ref, shallowRef } from 'vue'
 import { pageConfig } from '@/pages.config'
 import { nav, onBackPress, type ScreenMap } from '@/framework'
@@ -255,6 +254,17 @@ describe('navigation and the class chooser', () => {
     expect(gradeCalls()).toBe(before + 1)
     await app!.tap('css:.class-chooser__close')
     expect(events).toEqual(['changeClick', 'changeClick'])
+  })
+
+  it('ticks 所有班级 on opening by the choice stored now, which another screen may have changed', async () => {
+    await chooserAs(GRADE_HEAD_ID, 2)
+    app!.platform.store.set('CLASSOBJ', { grade: 101, classId: 302, roleType: 2, userId: GRADE_HEAD_ID, number: 43, name: '高一(2)班' })
+    await app!.tap('选择班级')
+    expect(q('.class-chooser__all .van-icon-circle')).not.toBeNull()
+    await app!.tap('css:.class-chooser__close')
+    app!.platform.store.delete('CLASSOBJ')
+    await app!.tap('选择班级')
+    expect(q('.class-chooser__all .van-icon-checked')).not.toBeNull()
   })
 
   it('shows no 所有班级 to a grade head of one grade', async () => {

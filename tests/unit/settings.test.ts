@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { aesDecryptWith } from '@/common/crypto'
-import { CANCELLATION_KEYS, PASSWORD_CHANGE_KEYS, SIGN_OUT_KEYS, type UserInfo } from '@/common/session'
+import type { UserInfo } from '@/common/session'
 import { settings } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
 import { MESSAGES, newPasswordProblem, oldPasswordProblem } from '@/components/settings/credentialForms'
@@ -18,6 +18,12 @@ const LOGIN = '/pages/login/login'
 const CODE = '123456'
 const NEW_PHONE = '13900000099'
 const CLIENT_ID = 'c'.repeat(32)
+/** The keys each way out removes, in this order (the student's remembered account ends the cancellation). */
+const REMOVED = {
+  signOut: ['token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'USERTYPELIST', 'LOGINTYPE'],
+  cancellation: ['token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'LOGINTYPE', 'KVLuserphone1'],
+  passwordChange: ['token', 'userInfo'],
+}
 
 const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const screens: ScreenMap = {
@@ -178,7 +184,7 @@ describe('nickname and signature', () => {
     expect(bodyOf(sent(a, '/user/updateStudentSignature')[0])).toEqual({ signature: DEFAULT_SIGNATURE })
   })
 
-  it('keeps the form open with the typed text when the server refuses', async () => {
+  it('keeps the form open with the typed text when the server refuses or the record does not reload', async () => {
     const a = await open()
     server.failNext('/user/updateUserInfo', { errors: '昵称含有敏感词' })
     await a.tap('昵称')
@@ -188,6 +194,14 @@ describe('nickname and signature', () => {
     expect(popupTitle(a)).toBe('修改昵称')
     expect(input(a, 'userNickname')?.value).toBe('坏名字')
     expect(serverUser(STUDENT_ID)!.nickname).toBe('小张')
+
+    // Saved, but the record does not come back: the form stays open and the row keeps the old name.
+    server.failNext('/user/getUserInfo', { errors: '服务器繁忙' })
+    await a.type('.settings-popup [name="userNickname"]', '好名字')
+    await submit(a, '提交')
+    expect(serverUser(STUDENT_ID)!.nickname).toBe('好名字')
+    expect(popupTitle(a)).toBe('修改昵称')
+    expect((a.platform.store.get('userInfo') as UserInfo).nickname).toBe('小张')
   })
 })
 
@@ -251,7 +265,7 @@ describe('sign-out', () => {
     await a.tap('退出登录')
     expect(a.platform.requests.length).toBe(before)
     const removed = a.platform.callsOf('storage.removeSync').map(([key]) => key)
-    expect(removed).toEqual([...SIGN_OUT_KEYS])
+    expect(removed).toEqual(REMOVED.signOut)
     expect(stored(a)).toEqual(expect.arrayContaining(['clientid', 'KVLuserphone1']))
     expect(a.platform.secure.get('KVLpassword1')).toBe('remembered1')
     expect(a.route()).toBe(HOME)
@@ -286,7 +300,7 @@ describe('account cancellation', () => {
     const logout = sent(a, '/user/Logout')
     expect(logout).toHaveLength(1)
     expect(logout[0].method).toBe('POST')
-    expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual([...CANCELLATION_KEYS, 'KVLuserphone1'])
+    expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual(REMOVED.cancellation)
     expect(a.platform.store.get('USERTYPELIST')).toBe('[]')
     expect(a.platform.secure.has('KVLpassword1')).toBe(false)
     expect(a.route()).toBe(HOME)
@@ -477,7 +491,10 @@ describe('binding a phone', () => {
     expect(lastToast(a)?.title).toBe(MESSAGES.phoneBound)
     expect(a.platform.store.has('token')).toBe(false)
     expect(a.platform.store.has('userInfo')).toBe(true)
-    await a.advance(2000)
+    // Signed out now: a second tap while the app restarts sends nothing.
+    await submit(a, '提交')
+    expect(sent(a, '/user/bindUserPhone')).toHaveLength(1)
+    await a.advance(1900)
     expect(a.route()).toBe(SET)
     await a.advance(100)
     expect(a.fw.stack.map((p) => p.path)).toEqual([LOGIN])
@@ -526,7 +543,7 @@ describe('the password forms', () => {
     a.platform.calls.length = 0
     await a.tap('提交')
     expect(bodyOf(sent(a, '/user/updatePassword')[0])).toEqual({ newPassword: 'newpass1', verificationCode: CODE })
-    expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual([...PASSWORD_CHANGE_KEYS])
+    expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual(REMOVED.passwordChange)
     expect(a.fw.stack.map((p) => p.path)).toEqual([HOME, LOGIN])
     expect(passwordMatches(server.state.passwords.get(STUDENT_ID), 'newpass1')).toBe(true)
   })
@@ -544,7 +561,7 @@ describe('the password forms', () => {
     a.platform.calls.length = 0
     await a.tap('提交')
     expect(bodyOf(sent(a, '/user/updatePasswordByOldPassword')[0])).toEqual({ oldPassword: fixturePasswords[STUDENT_ID], newPassword: 'abc1234' })
-    expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual([...PASSWORD_CHANGE_KEYS])
+    expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual(REMOVED.passwordChange)
     expect(a.route()).toBe(LOGIN)
   })
 
@@ -552,7 +569,7 @@ describe('the password forms', () => {
     const a = await open({ patch: { phone: '' } })
     await a.tap('修改密码')
     const eye = () => a.page().querySelector('.settings-popup__eye')!
-    expect(eye().classList.contains('van-icon-eye-o')).toBe(true)
+    expect(eye().classList.contains('van-icon-eye')).toBe(true)
     expect(input(a, 'userPass')?.type).toBe('password')
     await a.tap('css:.settings-popup__eye')
     expect(eye().classList.contains('van-icon-closed-eye')).toBe(true)

@@ -187,6 +187,19 @@ describe('return to the foreground', () => {
     expect(useAppStore().isHaveNetWork).toBe(true)
   })
 
+  it('a step that throws does not keep the later steps from running', async () => {
+    const a = await launch()
+    const before = foregroundPaths(a).length
+    a.platform.ui.hideLoading = () => {
+      throw new Error('no indicator')
+    }
+    useAppStore().setIsHaveNetWork(false)
+    a.platform.toForeground()
+    await a.settle()
+    expect(foregroundPaths(a).length - before).toBe(3)
+    expect(useAppStore().isHaveNetWork).toBe(true)
+  })
+
   it('makes a device id again after it was removed', async () => {
     const a = await launch()
     a.platform.store.delete('clientid')

@@ -111,6 +111,8 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
   const verification = ref<Verification>({ ...STAGE_ONE })
   const checkVCodeIdObj = ref<{ checkVCodeId?: string } | null>(null)
   const countdown = useCodeCountdown()
+  /** The phone is bound and the app restarts at the sign-in screen shortly: without a token nothing more is sent. */
+  let bound = false
 
   /** Back to stage "1/2" with the code button ready. */
   function resetStage(): void {
@@ -145,7 +147,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
 
   /** The code button. */
   function countDown(): void {
-    if (!countdown.codeDis.value) return
+    if (!countdown.codeDis.value || bound) return
     const phone = userPhone.value
     if (!phone) return notice(MESSAGES.phoneRequired)
     const newPhone = typeShow.value === 2 && verification.value.bool
@@ -177,6 +179,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
   /** Sends the typed phone with its code (forms 2 and 5); `done` follows a success. */
   const phoneSender = (entry: ApiEntry, what: string, done: () => void) =>
     inFlight(async () => {
+      if (bound) return
       const problem = phoneAndCodeProblem(userPhone.value, code.value)
       if (problem) return notice(problem)
       try {
@@ -193,6 +196,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
   /** Form 5's "提交": signed out, told so, and the app starts again at the sign-in screen. */
   const bindUserPhone = debounce(
     phoneSender(api.user.bindUserPhone, 'phone binding', () => {
+      bound = true
       removeKeys(PHONE_BINDING_KEYS)
       notice(MESSAGES.phoneBound)
       setTimeout(() => void nav.relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)

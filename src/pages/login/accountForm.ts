@@ -11,14 +11,16 @@ export { agreeOn } from '@/components/account-form/agreements'
 export { WHILE_EDITING } from '@/components/account-form/fieldRules'
 export { ROLE_COLOURS } from '@/components/account-form/roleColours'
 
+/** A value that may travel as a path segment of a phone check: digits and "-" only. */
+export const PATH_SAFE = /^[\d-]+$/
 
 /**
  * Why a typed phone cannot be used for a code or a phone check, or '' when it can. Besides `isvalidPhone` the
- * number must consist of digits and "-" only, since it may travel as a path value.
+ * number must be path-safe, since it may travel as a path value.
  */
 export function phoneProblem(phone: string): string {
   if (!phone) return '手机号码不能为空'
-  if (!utils.isvalidPhone(phone) || !/^[\d-]+$/.test(phone)) return '手机号码格式错误'
+  if (!utils.isvalidPhone(phone) || !PATH_SAFE.test(phone)) return '手机号码格式错误'
   return ''
 }
 
