@@ -25,10 +25,14 @@ window.addEventListener('keydown', (e) => {
 })
 // An address such as /#/pages/login/login opens that screen over the landing screen
 // (links shared from the web, and a way in to screens no tab leads to yet).
-const linked = decodeURIComponent(location.hash.replace(/^#/, ''))
-if (linked.startsWith('/pages/')) {
+function openLinked(): void {
+  // Query values stay encoded here: the page stack decodes each one.
+  const linked = location.hash.replace(/^#/, '')
+  if (!linked.startsWith('/pages/')) return
   const { path } = parseRoute(linked)
   void (running.framework.isTabRoute(path) ? nav.switchTab(linked) : nav.push(linked))
 }
+openLinked()
+window.addEventListener('hashchange', openLinked)
 
 Object.assign(window, { __app: running })

@@ -23,4 +23,8 @@ test('an address naming a screen opens it over the landing screen', async ({ pag
   await page.goto(`${baseUrl}#/pages/login/login`)
   await page.locator('section.page[data-route="/pages/login/login"]').waitFor()
   assert.equal(await page.evaluate(() => window.__app.framework.top?.path), '/pages/login/login')
+  // Changing the address later opens that screen too, with its query decoded once.
+  await page.evaluate(() => (window.location.hash = '/pages/webview/webview?title=' + encodeURIComponent('A&B #1')))
+  await page.locator('section.page[data-route="/pages/webview/webview"]').waitFor()
+  assert.equal(await page.evaluate(() => window.__app.framework.top?.query.title), 'A&B #1')
 })
