@@ -28,6 +28,7 @@ createInterface({ input: server.stdout }).on('line', (line) => {
   if (m) {
     console.log(`\nOpen ${m[1]} in the browser. The app is made for phones: use a phone-sized window`)
     console.log('(for example the developer tools\' device toolbar at 390 x 844). Stop with Ctrl+C.')
+    console.log(`Sign in at ${m[1]}#/pages/login/login with a demo account of the README.`)
   }
 })
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
