@@ -14,10 +14,9 @@ import { useAppStore } from '@/common/store'
 import { getClientId } from '@/common/utils/system'
 import { exercisesShow, updateVersion, versionFeatureSwitch } from '@/common/utils/updated_version'
 import { platform, type OsName } from '@/platform'
+import { HOME_TAB, TEACHER_HOME } from '@/common/routes'
 
 const WHERE = 'App'
-const HOME_TAB = '/pages/tabbar/home'
-const TEACHER_HOME = '/pages/teacher/index'
 const DIRECTORY_LIST = 'directoryList'
 
 /** A tablet: wider than 480 px, and no wider than three quarters of its height. */

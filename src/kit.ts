@@ -4,19 +4,13 @@
  * Add a component here, with its style import, when a screen starts using it.
  */
 import type { App } from 'vue'
-import { Button, Cell, CellGroup, Empty, Field, Icon, Loading, Popup, Tab, Tabs } from 'vant'
+import { Button, Field, Icon, Popup } from 'vant'
 import 'vant/es/button/style'
-import 'vant/es/cell/style'
-import 'vant/es/cell-group/style'
-import 'vant/es/empty/style'
 import 'vant/es/field/style'
 import 'vant/es/icon/style'
-import 'vant/es/loading/style'
 import 'vant/es/popup/style'
-import 'vant/es/tab/style'
-import 'vant/es/tabs/style'
 
-const components = [Button, Cell, CellGroup, Empty, Field, Icon, Loading, Popup, Tab, Tabs]
+const components = [Button, Field, Icon, Popup]
 
 export function installKit(app: App): void {
   for (const c of components) app.use(c)

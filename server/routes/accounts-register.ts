@@ -8,12 +8,14 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { aesDecryptWith } from '../../src/common/crypto'
-import { followsPasswordRule, hasPasswordLength } from '../../src/common/forms/password'
-import { fail, type ApiServer, type RouteContext } from '../app'
+import { fail, type ApiServer } from '../app'
 import type { ServerState, UserRecord } from '../fixtures/index'
-import { outsideBindings } from '../fixtures/accounts'
+import type { OutsidePlatform } from '../fixtures/accounts'
 import { schoolClasses, schoolGrades, schools, seniorGrades } from '../fixtures/schools'
 import { hashPassword } from '../security'
+import {
+  addStudent, bodyOf, endSessionsOf, identityBound, isStudent, outsideBindingsOf, passwordRefusal, setPassword, text,
+} from './accounts'
 
 export const CODE_LIFETIME_MS = 10 * 60_000
 /** Wrong tries after which a sent code is void. */
@@ -27,44 +29,26 @@ const TEACHER_ROLE = 2
 interface AccountsState {
   /** Phone → when a code was last asked for it, and the wrong codes tried since. */
   sentCodes: Map<string, { at: number; wrong: number }>
-  /** Outside identities bound on this server: "platform:identity" → user id. */
-  auths: Map<string, number>
   /** Signs the identities handed out by the outside sign-in, so that binding accepts only those. */
   identitySecret: Buffer
 }
 
-// Keyed by the server's state, so `reset()` forgets codes and bindings.
+// Keyed by the server's state, so `reset()` forgets codes.
 const states = new WeakMap<ServerState, AccountsState>()
 
 function accountsState(state: ServerState): AccountsState {
   let s = states.get(state)
   if (!s) {
-    s = { sentCodes: new Map(), auths: new Map(), identitySecret: randomBytes(32) }
+    s = { sentCodes: new Map(), identitySecret: randomBytes(32) }
     states.set(state, s)
   }
   return s
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** A whole number given as a number or as its digits; NaN otherwise. */
 function whole(v: unknown): number {
   const t = text(v).trim()
   return /^\d+$/.test(t) ? Number(t) : NaN
-}
-
-/** The body as a record: a JSON text is parsed (registration sends one). */
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  let body = ctx.body
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return {}
-    }
-  }
-  return isRecord(body) ? body : {}
 }
 
 /** The server's signature of an outside identity, handed to the app with it and checked when it is bound. */
@@ -77,15 +61,6 @@ function identitySignValid(state: ServerState, platform: number, identity: strin
   const got = Buffer.from(sign, 'utf8')
   return want.length === got.length && timingSafeEqual(want, got)
 }
-
-/** The user an outside identity was bound to on this server (the fixture bindings are not included). */
-export function userOfIdentity(state: ServerState, platform: number, identity: string): UserRecord | undefined {
-  const id = accountsState(state).auths.get(`${platform}:${identity}`)
-  return id === undefined ? undefined : state.users.find((u) => u.id === id)
-}
-
-const identityBound = (state: ServerState, platform: number, identity: string) =>
-  !!userOfIdentity(state, platform, identity) || outsideBindings.some((b) => b.platform === platform && b.externalId === identity)
 
 /**
  * Whether `code` is the code sent to `phone`; a matching code is used up, and five wrong ones void it. Other
@@ -103,15 +78,6 @@ export function takeSmsCode(server: ApiServer, phone: string, code: string): boo
   return true
 }
 
-/** The refusal of a password that breaks the rule, or null. */
-function passwordRefusal(password: string) {
-  if (!password) return fail('密码不能为空')
-  if (!hasPasswordLength(password)) return fail('长度在6-12个字符之间')
-  if (!followsPasswordRule(password)) return fail('必须包含字母和数字的组合，不能使用特殊字符')
-  return null
-}
-
-const isStudent = (u: UserRecord) => u.roleType === 0
 const accountsOfPhone = (state: ServerState, phone: string) => state.users.filter((u) => u.phone === phone)
 
 /** The account of `phone` in the app's role (1 student, 2 teacher). */
@@ -120,20 +86,9 @@ function accountFor(state: ServerState, phone: string, role: number): UserRecord
 }
 
 function createStudent(state: ServerState, phone: string, password: string): UserRecord {
-  const id = Math.max(1000, ...state.users.map((u) => u.id)) + 1
-  const user: UserRecord = {
-    id, roleType: 0, name: '', nickname: `用户${phone.slice(-4)}`, headImg: '', phone, sno: `S${id}`, signature: '',
-    schoolId: 0, schoolName: '', gradeId: 0, gradeName: '', year: new Date().getFullYear(), source: 0, classId: 0,
-    className: '', classIds: [], classNumber: 0, subjectType: 0, bindPlatforms: [], isAllowUpdateSchool: true,
-    isDefaultPassWord: false, isSupplementaryUserInfo: true, status: 1,
-  }
-  state.users.push(user)
-  state.passwords.set(id, hashPassword(password))
+  const user = addStudent(state, phone, { year: new Date().getFullYear(), isDefaultPassWord: false })
+  state.passwords.set(user.id, hashPassword(password))
   return user
-}
-
-function endSessionsOf(state: ServerState, userId: number): void {
-  for (const [token, id] of [...state.sessions]) if (id === userId) state.sessions.delete(token)
 }
 
 const listEntry = (r: { id: number; name: string }) => ({ keyId: r.id, val: r.name })
@@ -185,8 +140,7 @@ export function register(server: ApiServer): void {
     if (refusal) return refusal
     if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
     for (const user of accounts) {
-      ctx.state.passwords.set(user.id, hashPassword(password))
-      user.isDefaultPassWord = false
+      setPassword(ctx.state, user, password)
       endSessionsOf(ctx.state, user.id)
     }
     return null
@@ -196,7 +150,7 @@ export function register(server: ApiServer): void {
     const { state } = ctx
     const body = bodyOf(ctx)
     const phone = text(body.phone)
-    const platform = whole(body.platform)
+    const platform = whole(body.platform) as OutsidePlatform
     const identity = text(body.identifier)
     const role = whole(body.roleType) === TEACHER_ROLE ? TEACHER_ROLE : STUDENT_ROLE
     if (![1, 2, 3].includes(platform) || !identity || !identitySignValid(state, platform, identity, text(body.sign))) {
@@ -216,7 +170,7 @@ export function register(server: ApiServer): void {
     if (account) account.status = 0
     else account = createStudent(state, phone, password)
     account.bindPlatforms.push(platform)
-    accountsState(state).auths.set(`${platform}:${identity}`, account.id)
+    outsideBindingsOf(state).push({ platform, externalId: identity, role, userId: account.id })
     return server.signIn(account.id)
   }, { signed: true })
 
@@ -252,8 +206,7 @@ export function register(server: ApiServer): void {
     if (user.isDefaultPassWord) {
       const refusal = passwordRefusal(password)
       if (refusal) return refusal
-      ctx.state.passwords.set(user.id, hashPassword(password))
-      user.isDefaultPassWord = false
+      setPassword(ctx.state, user, password)
     }
     Object.assign(user, {
       nickname: nickName, name, schoolId: school.id, schoolName: school.name, gradeId: grade.id,

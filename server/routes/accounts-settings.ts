@@ -8,13 +8,14 @@
  * for ten minutes and at most five tries. Codes to a new phone come from `/system/sendsms` (accounts-register).
  */
 import { randomBytes } from 'node:crypto'
-import { followsPasswordRule, hasPasswordLength } from '../../src/common/forms/password'
-import { fail, type ApiServer, type RouteContext } from '../app'
+import { fail, type ApiServer } from '../app'
 import type { ServerState, UserRecord } from '../fixtures/index'
-import { wechatCodes } from '../fixtures/accounts'
-import { hashPassword, passwordMatches } from '../security'
-import { CODE_LIFETIME_MS, CODE_TRIES, MOBILE, takeSmsCode, userOfIdentity } from './accounts-register'
-import { outsideBindingsOf } from './accounts-signin'
+import { passwordMatches } from '../security'
+import {
+  bodyOf, endSessionsOf, identityBound, isRecord, isStudent, outsideBindingsOf, passwordRefusal, setPassword, text,
+} from './accounts'
+import { CODE_LIFETIME_MS, CODE_TRIES, MOBILE, takeSmsCode } from './accounts-register'
+import { outsideIdentity } from './accounts-signin'
 
 const NICKNAME_MAX = 6
 const SIGNATURE_MAX = 25
@@ -55,10 +56,6 @@ function settingsState(state: ServerState): SettingsState {
   return s
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const bodyOf = (ctx: RouteContext): Record<string, unknown> => (isRecord(ctx.body) ? ctx.body : {})
-const isStudent = (u: UserRecord) => u.roleType === 0
 /** The app's role of a user: 1 student, 2 teacher (any roleType from 1). */
 const roleOf = (u: UserRecord) => (isStudent(u) ? 1 : 2)
 const fresh = (at: number) => Date.now() - at <= CODE_LIFETIME_MS
@@ -68,16 +65,8 @@ function phoneTaken(state: ServerState, user: UserRecord, phone: string): boolea
   return state.users.some((u) => u.id !== user.id && u.phone === phone && isStudent(u) === isStudent(user))
 }
 
-function endSessionsOf(state: ServerState, userId: number): void {
-  for (const [token, id] of [...state.sessions]) if (id === userId) state.sessions.delete(token)
-}
-
-function passwordRefusal(password: string) {
-  if (!password) return fail('密码不能为空')
-  if (!hasPasswordLength(password)) return fail('密码应为6~12位')
-  if (!followsPasswordRule(password)) return fail('必须包含字母和数字的组合，不能使用特殊字符')
-  return null
-}
+/** The settings forms' own length message. */
+const PASSWORD_LENGTH = '密码应为6~12位'
 
 function issueCode(state: ServerState, user: UserRecord, phone: string): { checkVCodeId: string } {
   const codes = settingsState(state).codes
@@ -102,12 +91,6 @@ function takeCode(server: ApiServer, user: UserRecord, phone: string, code: stri
   }
   codes.delete(id)
   return true
-}
-
-/** The outside account's stable id: WeChat's code is exchanged for the open id, QQ sends the open id. */
-function outsideIdentity(platform: number, identifier: string): string {
-  if (!identifier) return ''
-  return platform === 1 ? (wechatCodes[identifier] ?? `wx-openid-${identifier}`) : identifier
 }
 
 function changePhone(server: ApiServer, user: UserRecord, body: Record<string, unknown>) {
@@ -169,17 +152,14 @@ export function register(server: ApiServer): void {
   server.route('POST', '/user/bindIdentifier', (ctx) => {
     const user = ctx.user!
     const body = bodyOf(ctx)
-    const platform = Number(body.platform)
+    const platform = Number(body.platform) as 1 | 2
     const name = PLATFORM_NAMES[platform]
-    const identity = outsideIdentity(platform, text(body.identifier))
-    if (!name || !identity || Number(body.roleType) !== roleOf(user)) return fail('授权信息有误')
-    if (user.bindPlatforms.includes(platform)) return fail(`已绑定${name}`)
+    const identity = name ? outsideIdentity(platform, text(body.identifier)) : ''
     const role = roleOf(user)
-    const bindings = outsideBindingsOf(ctx.state)
-    const elsewhere = bindings.some((b) => b.platform === platform && b.externalId === identity && b.role === role)
-    const boundAtRegistration = userOfIdentity(ctx.state, platform, identity)
-    if (elsewhere || (boundAtRegistration && boundAtRegistration.id !== user.id)) return fail(`该${name}已绑定其他账号`)
-    bindings.push({ platform: platform as 1 | 2, externalId: identity, role, userId: user.id })
+    if (!name || !identity || Number(body.roleType) !== role) return fail('授权信息有误')
+    if (user.bindPlatforms.includes(platform)) return fail(`已绑定${name}`)
+    if (identityBound(ctx.state, platform, identity)) return fail(`该${name}已绑定其他账号`)
+    outsideBindingsOf(ctx.state).push({ platform, externalId: identity, role, userId: user.id })
     user.bindPlatforms.push(platform)
     return true
   }, { signed: true, auth: true })
@@ -236,11 +216,10 @@ export function register(server: ApiServer): void {
     const user = ctx.user!
     const body = bodyOf(ctx)
     const password = text(body.newPassword)
-    const refusal = passwordRefusal(password)
+    const refusal = passwordRefusal(password, PASSWORD_LENGTH)
     if (refusal) return refusal
     if (!user.phone || !takeCode(server, user, user.phone, text(body.verificationCode))) return fail('验证码错误')
-    ctx.state.passwords.set(user.id, hashPassword(password))
-    user.isDefaultPassWord = false
+    setPassword(ctx.state, user, password)
     endSessionsOf(ctx.state, user.id)
     return null
   }, { auth: true })
@@ -252,11 +231,10 @@ export function register(server: ApiServer): void {
     const oldPassword = text(body.oldPassword)
     const password = text(body.newPassword)
     if (!passwordMatches(ctx.state.passwords.get(user.id), oldPassword)) return fail('旧密码错误')
-    const refusal = passwordRefusal(password)
+    const refusal = passwordRefusal(password, PASSWORD_LENGTH)
     if (refusal) return refusal
     if (password === oldPassword) return fail('新密码不能与旧密码一致')
-    ctx.state.passwords.set(user.id, hashPassword(password))
-    user.isDefaultPassWord = false
+    setPassword(ctx.state, user, password)
     endSessionsOf(ctx.state, user.id)
     return null
   }, { auth: true })

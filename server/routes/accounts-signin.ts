@@ -6,9 +6,10 @@
 import { aesDecryptWith } from '../../src/common/crypto'
 import { fail, type ApiServer } from '../app'
 import type { ServerState, UserRecord } from '../fixtures/index'
-import { outsideBindings, signInChannels, wechatCodes, type OutsideBinding, type OutsidePlatform } from '../fixtures/accounts'
+import { signInChannels, wechatCodes, type OutsidePlatform } from '../fixtures/accounts'
 import { passwordMatches } from '../security'
-import { signIdentity, userOfIdentity } from './accounts-register'
+import { addStudent, isRecord, outsideBindingsOf } from './accounts'
+import { signIdentity } from './accounts-register'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 const BAD_REQUEST = '参数错误'
@@ -17,7 +18,6 @@ const SIGN_IN_CHANNELS = 45
 
 type Role = 1 | 2
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 
 /** 1 student or 2 teacher, given as a number or its digits; null otherwise. */
@@ -36,28 +36,10 @@ const fitsRole = (user: UserRecord, role: Role) => (role === 1 ? user.roleType =
 
 // ---- outside accounts ----
 
-// Keyed by the server's state, so `reset()` starts again from the fixture bindings.
-const bindings = new WeakMap<ServerState, OutsideBinding[]>()
-
-/** The outside accounts bound to users for a role on this server; binding and unbinding in the settings change it. */
-export function outsideBindingsOf(state: ServerState): OutsideBinding[] {
-  let list = bindings.get(state)
-  if (!list) {
-    list = outsideBindings.map((b) => ({ ...b }))
-    bindings.set(state, list)
-  }
-  return list
-}
-
-/**
- * The user an outside identity signs in as in `role`: a binding of the list above, or one made on the binding
- * screen (which must still be listed in the user's bound platforms, as unbinding removes it there).
- */
+/** The user an outside identity is bound to in `role`. */
 function boundUser(state: ServerState, platform: OutsidePlatform, identity: string, role: Role): UserRecord | undefined {
   const listed = outsideBindingsOf(state).find((b) => b.platform === platform && b.externalId === identity && b.role === role)
-  if (listed) return state.users.find((u) => u.id === listed.userId)
-  const user = userOfIdentity(state, platform, identity)
-  return user && fitsRole(user, role) && user.bindPlatforms.includes(platform) ? user : undefined
+  return listed && state.users.find((u) => u.id === listed.userId)
 }
 
 /** The outside account's stable id: WeChat's code is exchanged, QQ sends the open id, Apple its user id. */
@@ -75,21 +57,9 @@ function openSession(server: ApiServer, user: UserRecord, created: boolean): str
   return server.signIn(user.id)
 }
 
-function nextUserId(state: ServerState): number {
-  return Math.max(1000, ...state.users.map((u) => u.id)) + 1
-}
-
-/** A student account made by a one-tap sign-in with a phone that has none: the profile is still to be completed. */
+/** A student account made by a one-tap sign-in with a phone that has none: no password of its own yet. */
 function createStudent(state: ServerState, phone: string): UserRecord {
-  const id = nextUserId(state)
-  const user: UserRecord = {
-    id, roleType: 0, name: '', nickname: `用户${phone.slice(-4)}`, headImg: '', phone, sno: `S${id}`, signature: '',
-    schoolId: 0, schoolName: '', gradeId: 0, gradeName: '', year: 0, source: 0, classId: 0, className: '',
-    classIds: [], classNumber: 0, subjectType: 0, bindPlatforms: [], isAllowUpdateSchool: true,
-    isDefaultPassWord: true, isSupplementaryUserInfo: true, status: 1,
-  }
-  state.users.push(user)
-  return user
+  return addStudent(state, phone, { year: 0, isDefaultPassWord: true })
 }
 
 export function register(server: ApiServer): void {

@@ -52,6 +52,9 @@ function extensionOf(fileName: string): string {
 }
 
 export function register(server: ApiServer): void {
+  // Read once: the .env files do not change while the server runs.
+  const packageHost = updateHost()
+
   server.route(
     'POST',
     '/system/uploadPublicAttachments/:category',
@@ -79,7 +82,7 @@ export function register(server: ApiServer): void {
     '/system/getSystemUpdate/:versionCode/:platform',
     ({ state }) => {
       const { packagePath, record } = updateRecords[systemState(state).updateMode]
-      return { ...record, edition_url: updateHost() + packagePath }
+      return { ...record, edition_url: packageHost + packagePath }
     },
     { signed: true },
   )

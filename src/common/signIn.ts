@@ -14,13 +14,14 @@ import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { utils } from '@/common/utils'
+import { ymd } from '@/common/utils/quickTime'
 import { buildRoute, nav } from '@/framework'
 import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
+import { HOME_TAB, TEACHER_HOME } from '@/common/routes'
 
 const WHERE = 'common/signIn'
 
-export const HOME_TAB = '/pages/tabbar/home'
-export const TEACHER_HOME = '/pages/teacher/index'
+export { HOME_TAB, TEACHER_HOME }
 export const BIND_ROUTE = '/pages/login/bind'
 
 /** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
@@ -94,8 +95,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** The local date and time as "YYYY-MM-DD HH:mm:ss". */
 export function dateTimeText(date = new Date()): string {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return `${ymd(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
 }
 
 /** `logonType` and `logonName` of a student's sign-in, by road. */

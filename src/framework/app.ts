@@ -4,7 +4,6 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { Framework, type ScreenMap } from './core'
 import type { PageConfig } from './config'
 import AppShell from './AppShell.vue'
-import { FRAMEWORK } from './keys'
 import { setFramework } from './current'
 import { platform } from '@/platform'
 import { log } from '@/common/logger'
@@ -50,7 +49,6 @@ export function startApp(options: StartOptions): RunningApp {
   setActivePinia(pinia)
   const app = createApp(AppShell)
   app.use(pinia)
-  app.provide(FRAMEWORK, fw)
   app.config.errorHandler = (error, _instance, info) => log.error('app', `render error (${info})`, error)
   options.install?.(app, pinia)
   const host = options.mountOn ?? document.body.appendChild(document.createElement('div'))

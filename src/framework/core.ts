@@ -268,11 +268,15 @@ export class Framework {
         component: null, visible: false, animation: 'none', duration: 0,
       })
       page.windows.push(win)
-      void this.load(`/${config.subWindow.page}`).then((c) => {
-        win.component = c
-        // The window page loads as soon as it exists; it shows when its host shows it.
-        void nextTick(() => this.callHooks(win.hooks, 'load', {}))
-      })
+      const windowPage = `/${config.subWindow.page}`
+      this.load(windowPage).then(
+        (c) => {
+          win.component = c
+          // The window page loads as soon as it exists; it shows when its host shows it.
+          void nextTick(() => this.callHooks(win.hooks, 'load', {}))
+        },
+        (error: unknown) => log.error('framework', `the window page ${windowPage} could not be loaded`, error),
+      )
     }
     return page
   }

@@ -8,6 +8,7 @@ import type {
   ToastOptions, UploadRequest, UploadResponse,
 } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
+import { pageConfig } from '@/pages.config'
 
 export interface RecordedCall {
   api: string
@@ -255,7 +256,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     system: {
       getInfoSync() { return { ...system } },
       getInfo(cb) { record('system.getInfo'); const info = { ...system }; setTimeout(() => cb(info), 0) },
-      appVersion() { return { versionName: '2.3.22', versionCode: 2322 } },
+      appVersion() { return { versionName: pageConfig.app.versionName, versionCode: pageConfig.app.versionCode } },
     },
 
     ui: {

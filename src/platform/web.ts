@@ -6,8 +6,9 @@ import { createApp, h, ref } from 'vue'
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { NetworkType, Platform, SystemInfo, Unsubscribe } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
-import { SECURE_PREFIX, webSecureStorage } from './webSecure'
+import { webSecureStorage } from './webSecure'
 import { log } from '@/common/logger'
+import { pageConfig } from '@/pages.config'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -16,6 +17,13 @@ function unavailable(what: string): never {
   showToast({ message: NOT_HERE, duration: 2000 })
   log.info('platform/web', `${what} is not available in the browser`)
   throw { errMsg: `${what}:fail not available in the browser` }
+}
+
+/** The part of the browser's screen wake lock used here. */
+interface WakeLock {
+  /** True once released, also when the browser let go of it (the page was hidden). */
+  readonly released?: boolean
+  release(): Promise<void>
 }
 
 function subscribe(target: EventTarget, event: string, fn: () => void): Unsubscribe {
@@ -159,9 +167,12 @@ export function createWebPlatform(): Platform {
       storage.removeSync(key)
     },
   }
-  void SECURE_PREFIX
 
   const overlays = new Map<string, HTMLElement>()
+  /** The screen lock held while a screen keeps the screen on. */
+  let wakeLock: WakeLock | null = null
+  let screenWanted = false
+  const lockHeld = () => wakeLock !== null && !wakeLock.released
 
   return {
     storage,
@@ -219,7 +230,7 @@ export function createWebPlatform(): Platform {
       getInfo(cb) {
         setTimeout(() => cb(systemInfo()), 0)
       },
-      appVersion: () => ({ versionName: '2.3.22', versionCode: 2322 }),
+      appVersion: () => ({ versionName: pageConfig.app.versionName, versionCode: pageConfig.app.versionCode }),
     },
 
     ui: {
@@ -284,8 +295,22 @@ export function createWebPlatform(): Platform {
         orientation?.lock?.(o === 'landscape' ? 'landscape' : 'portrait-primary').catch(() => undefined)
       },
       keepScreenOn(on) {
-        const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }
-        if (on) nav.wakeLock?.request('screen').catch(() => undefined)
+        screenWanted = on
+        if (!on) {
+          void wakeLock?.release().catch(() => undefined)
+          wakeLock = null
+          return
+        }
+        if (lockHeld()) return
+        const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLock> } }
+        nav.wakeLock?.request('screen').then(
+          (lock) => {
+            // Turned off again, or held already, while this lock was being granted.
+            if (screenWanted && !lockHeld()) wakeLock = lock
+            else void lock.release().catch(() => undefined)
+          },
+          () => undefined,
+        )
       },
       onBackKey(fn) {
         return subscribe(window, 'app-back-key', fn)

@@ -59,5 +59,3 @@ export const webSecureStorage = {
     localStorage.removeItem(PREFIX + name)
   },
 }
-
-export const SECURE_PREFIX = PREFIX

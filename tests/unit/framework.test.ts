@@ -50,6 +50,9 @@ const config: PageConfig = {
     route('/pages/a/host', {
       subWindow: { id: 'hostWin', page: 'pages/a/win', type: 'popup', mask: 'rgba(0,0,0,0.8)', style: { position: 'static', height: '211px' } },
     }),
+    route('/pages/a/brokenHost', {
+      subWindow: { id: 'brokenWin', page: 'pages/a/brokenWin', type: 'popup', mask: 'rgba(0,0,0,0.8)', style: { position: 'static', height: '211px' } },
+    }),
   ],
 }
 
@@ -66,6 +69,8 @@ const screens: ScreenMap = {
   })),
   '/pages/a/host': async () => screen('host'),
   '/pages/a/win': async () => screen('win'),
+  '/pages/a/brokenHost': async () => screen('brokenHost'),
+  '/pages/a/brokenWin': async () => { throw new Error('chunk failed') },
   // '/pages/tabbar/center' and '/pages/a/unbuilt' are declared but not built.
 }
 
@@ -233,6 +238,12 @@ describe('pop-up sub-windows', () => {
     await go(nav.back())
     expect(events.filter((e) => e.startsWith('win:'))).toEqual(['win:load', 'win:show', 'win:hide', 'win:unload'])
     expect(subWindow('hostWin')).toBeNull()
+  })
+
+  it('open their host even when the window page cannot be loaded, and log why', async () => {
+    expect(await go(nav.push('/pages/a/brokenHost'))).toBe(true)
+    expect(events).toEqual(['home:hide', 'brokenHost:load', 'brokenHost:show', 'brokenHost:ready'])
+    expect(logs.some((l) => l.level === 'error' && String(l.args[0]).includes('/pages/a/brokenWin'))).toBe(true)
   })
 })
 

@@ -2,8 +2,11 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { aesEncryptWith, makeGuid } from '@/common/crypto'
 import { createApiServer, fail, httpStatus, uploadOf, type ApiServer, type RouteContext } from '~server/app'
+import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
 import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
+import { signIdentity } from '~server/routes/accounts-register'
 import { parseMultipart, startHttpServer } from '~server/http'
 import { passwordMatches, signDigestHex } from '~server/security'
 import { loadServerSettings } from '~server/settings'
@@ -152,6 +155,45 @@ describe('signed routes', () => {
     s.route('POST', '/s', () => 'x', { signed: true })
     const headers = { time, guid, sign: signDigestHex(time + guid, '') }
     expect((await post(s, '/api/s', {}, headers)).data).toMatchObject({ errors: '签名错误' })
+  })
+})
+
+describe('outside accounts', () => {
+  const s = server()
+  afterEach(() => s.reset())
+
+  const signed = () => {
+    const time = String(Date.now())
+    const guid = makeGuid()
+    return { time, guid, sign: signDigestHex(time + guid, SIGN_KEY) }
+  }
+  const body = (reply: { data: unknown }) => reply.data as { statusCode: number; data: unknown; errors: unknown }
+  const bearer = (userId: number) => ({ Authorization: `Bearer ${s.signIn(userId)}` })
+  /** A new student phone bound to a QQ identity, as the binding screen does it. */
+  async function bindPhone(phone: string, identifier: string) {
+    const verificationCode = aesEncryptWith(`${phone}/${Date.now()}`, s.settings.aesKey)
+    expect(body(await post(s, '/api/system/sendsms', { phoneNumber: phone, verificationCode }, signed()))).toMatchObject({ statusCode: 200 })
+    return body(await post(s, '/api/user/bindUserPhoneAuths', {
+      phone, platform: 2, identifier, sign: signIdentity(s.state, 2, identifier), roleType: 1, passWord: 'abc123',
+      verificationCode: s.settings.smsDevCode,
+    }, signed()))
+  }
+
+  it('binds an identity to one account at a time, whichever road bound or unbound it', async () => {
+    expect(await bindPhone('13911110001', 'qq-openid-student')).toMatchObject({ errors: '该第三方账号已绑定' })
+    await get(s, '/api/user/unlinkAuths/2/1', { headers: bearer(BOUND_STUDENT_ID) })
+    const bound = await bindPhone('13911110001', 'qq-openid-student')
+    const newUser = s.state.users.find((u) => u.phone === '13911110001')!
+    expect(s.state.sessions.get(bound.data as string)).toBe(newUser.id)
+    const signIn = body(await post(s, '/api/user/authsLogin', { platform: 2, identifier: 'qq-openid-student', roleType: 1 }, signed()))
+    expect(signIn.data).toMatchObject({ isBindAuths: true })
+    expect(s.state.sessions.get((signIn.data as { data: string }).data)).toBe(newUser.id)
+
+    const inSettings = await post(s, '/api/user/bindIdentifier', { platform: 2, identifier: 'qq-openid-new', roleType: 1 }, {
+      ...signed(), ...bearer(STUDENT_ID),
+    })
+    expect(body(inSettings)).toMatchObject({ statusCode: 200, data: true })
+    expect(await bindPhone('13911110002', 'qq-openid-new')).toMatchObject({ errors: '该第三方账号已绑定' })
   })
 })
 

@@ -12,11 +12,11 @@ import { settings } from '@/common/settings'
 import { nav } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import { platform, type HttpMethod, type HttpResponse, type TransferFailure } from '@/platform'
+import { LOGIN_ROUTE } from '@/common/routes'
 
 export { signDigest }
 
 const WHERE = 'common/request'
-const LOGIN_ROUTE = '/pages/login/login'
 const NOTICE_MS = 2000
 const ABORTED = 'request:fail abort'
 const SIGNED_ELSEWHERE = '当前账号在其他设备登录,如非本人操作请及时修改密码!'

@@ -12,9 +12,9 @@ import { useAppStore } from '@/common/store'
 import { buildRoute, framework, nav, parseRoute, tabBar } from '@/framework'
 import { platform } from '@/platform'
 import { dayFromToday, ymd } from './quickTime'
+import { LOGIN_ROUTE } from '@/common/routes'
 
 const WHERE = 'common/utils'
-const LOGIN_ROUTE = '/pages/login/login'
 const WRONG_CODE = '请使用正确的二维码'
 /** The my-centre tab, which asks for the counts and shows them. */
 const BADGE_TAB = 2

@@ -15,9 +15,9 @@ import { utils } from '@/common/utils'
 import { nav, onUnload } from '@/framework'
 import { platform } from '@/platform'
 import type { SettingsRecord } from './profile'
+import { HOME_TAB } from '@/common/routes'
 
 const WHERE = 'components/settings'
-const HOME_TAB = '/pages/tabbar/home'
 const LOG_OFF_TEXT = '注销'
 const LOG_OFF_SECONDS = 5
 const QQ_DELAY_MS = 300

@@ -15,16 +15,14 @@ import { utils } from '@/common/utils'
 import { nav } from '@/framework'
 import { debounce } from '@/common/debounce'
 import { requestSmsCode } from '@/common/forms/smsCode'
+import { MOBILE_NUMBER } from '@/components/account-form/fieldRules'
 import type { SettingsRecord } from './profile'
+import { LOGIN_ROUTE } from '@/common/routes'
 
 const WHERE = 'components/settings'
-const LOGIN_ROUTE = '/pages/login/login'
 const NOTICE_MS = 2000
 const TAP_MS = 100
 const RELAUNCH_DELAY_MS = 2100
-
-/** The numbers the forms send: mainland mobiles (the code button's `isvalidPhone` also passes fixed lines). */
-export const MOBILE = /^1[3-9]\d{9}$/
 
 export const MESSAGES = {
   phoneRequired: '手机号码不能为空',
@@ -80,7 +78,8 @@ const notice = (title: string) => utils.showToast(title, NOTICE_MS)
 /** The first problem of a phone and code about to be sent (forms 2 stage 2 and 5). */
 function phoneAndCodeProblem(phone: string, code: string): string | undefined {
   if (!phone) return MESSAGES.phoneRequired
-  if (!MOBILE.test(phone)) return MESSAGES.phoneIllegal
+  // The forms send mainland mobiles only (the code button's `isvalidPhone` also passes fixed lines).
+  if (!MOBILE_NUMBER.test(phone)) return MESSAGES.phoneIllegal
   if (!code) return MESSAGES.codeRequired
   return undefined
 }
@@ -154,7 +153,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
     if (newPhone && !utils.isvalidPhone(phone)) return notice(MESSAGES.phoneFormat)
     const target: CodeTarget = newPhone ? 'newPhone' : userInfo.value.phone ? 'boundPhone' : 'typedPhone'
     // A typed number becomes part of the request path: only a mobile number goes there.
-    if (target === 'typedPhone' && !MOBILE.test(phone)) return notice(MESSAGES.phoneIllegal)
+    if (target === 'typedPhone' && !MOBILE_NUMBER.test(phone)) return notice(MESSAGES.phoneIllegal)
     sendCodeSoon(target, phone)
   }
 

@@ -1,15 +1,6 @@
-/**
- * What the account screens of the sign-in pages share: the phone check of the code control, the SMS-code request,
- * the agreement pages, the role colours and the tap debounce.
- */
+/** The phone check of the sign-in pages' code control and the SMS-code request behind it. */
 import { requestSmsCode } from '@/common/forms/smsCode'
 import utils from '@/common/utils'
-
-export { debounce } from '@/common/debounce'
-
-export { agreeOn } from '@/components/account-form/agreements'
-export { WHILE_EDITING } from '@/components/account-form/fieldRules'
-export { ROLE_COLOURS } from '@/components/account-form/roleColours'
 
 /** A value that may travel as a path segment of a phone check: digits and "-" only. */
 export const PATH_SAFE = /^[\d-]+$/
@@ -31,4 +22,3 @@ export function phoneProblem(phone: string): string {
 export function sendVerifyCode(phone: string): void {
   requestSmsCode(phone).catch(() => {})
 }
-

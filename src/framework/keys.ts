@@ -1,4 +1,0 @@
-import type { InjectionKey } from 'vue'
-import type { Framework } from './core'
-
-export const FRAMEWORK: InjectionKey<Framework> = Symbol('framework')
