@@ -7,6 +7,7 @@ import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID, BOUND_TEACHER_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { startTestApp, type TestApp } from '../harness'
+import { useTestApp } from './accountScreens'
 
 const LOGIN = '/pages/login/login'
 const HOME = '/pages/tabbar/home'
@@ -29,17 +30,7 @@ const screens: ScreenMap = {
   '/pages/center/set': plain('set'),
 }
 
-let app: TestApp | undefined
-
-beforeEach(() => {
-  // Date stays real: only the timers are faked.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-})
-afterEach(() => {
-  app?.stop()
-  app = undefined
-  vi.useRealTimers()
-})
+const running = useTestApp()
 
 interface OpenOptions {
   os?: OsName
@@ -55,7 +46,7 @@ interface OpenOptions {
 
 /** Opens the sign-in screen and waits until its loading view has given way to the form. */
 async function open(options: OpenOptions = {}): Promise<TestApp> {
-  app = await startTestApp({ screens, platform: { os: options.os ?? 'android' }, storage: options.storage, server: options.server })
+  const app = running.set(await startTestApp({ screens, platform: { os: options.os ?? 'android' }, storage: options.storage, server: options.server }))
   for (const [k, v] of Object.entries(options.secure ?? {})) app.platform.secure.set(k, v)
   options.before?.(app.platform)
   for (const route of options.below ?? []) await app.fw.push(route)
