@@ -1,131 +1,22 @@
 /// <reference types="node" />
 /**
  * The stand-in API server: routes under "/api", reply envelopes, sessions, signed calls and failure injection.
- * `handle` answers one request in-process; server/http.ts puts it behind a real HTTP listener.
+ * `handle` answers one request in-process; server/http.ts puts it behind a real HTTP listener. Routes are written
+ * against server/route.ts and server/reply.ts, which this module re-exports for tests and the listener.
  */
-import { randomBytes } from 'node:crypto'
 import type { HttpMethod, HttpRequest, HttpResponse } from '../src/platform/types'
 import { withQuery } from '../src/platform/query'
-import { createState, type ServerState, type UserRecord } from './fixtures/index'
+import { createState, type ServerState } from './fixtures/index'
+import { fail, FileReply, httpStatus, ok, Reply, uploadOf } from './reply'
+import type { ApiServer, InjectedReply, RouteContext, RouteHandler, RouteOptions } from './route'
 import { registerRoutes } from './routes/index'
 import { signatureValid } from './security'
 import { loadServerSettings, type ServerSettings } from './settings'
 
+export * from './reply'
+export type * from './route'
+
 export const API_PREFIX = '/api'
-
-export type Errors = string | Record<string, string[]>
-
-export interface Envelope<T = unknown> {
-  statusCode: number
-  succeeded: boolean
-  data: T
-  errors: Errors | null
-}
-
-/** A finished reply: the HTTP status and the JSON body. Handlers return or throw these. */
-export class Reply {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {}
-}
-
-/** A reply of raw bytes (served files: uploads, documents). */
-export class FileReply extends Reply {
-  constructor(
-    readonly bytes: Uint8Array,
-    readonly contentType: string,
-  ) {
-    super(200, null)
-  }
-}
-
-export function fileReply(bytes: Uint8Array, contentType = 'application/octet-stream'): FileReply {
-  return new FileReply(bytes, contentType)
-}
-
-export function ok(data: unknown = null): Reply {
-  const body: Envelope = { statusCode: 200, succeeded: true, data, errors: null }
-  return new Reply(200, body)
-}
-
-/** A refusal in the body (HTTP 200): the app shows the `errors` texts. */
-export function fail(errors: Errors, statusCode = 400): Reply {
-  const body: Envelope = { statusCode, succeeded: false, data: null, errors }
-  return new Reply(200, body)
-}
-
-const STATUS_TEXTS: Record<number, string> = {
-  401: '未登录',
-  403: '无权访问',
-  404: '接口不存在',
-  405: '请求方法错误',
-  413: '请求内容过大',
-  500: '服务器内部错误',
-  502: '服务器响应超时',
-  911: '账号已在其他设备登录',
-}
-
-/** A reply with an HTTP status other than 200; the body defaults to an envelope with the status. */
-export function httpStatus(status: number, body?: unknown): Reply {
-  const envelope: Envelope = { statusCode: status, succeeded: false, data: null, errors: STATUS_TEXTS[status] ?? '请求失败' }
-  return new Reply(status, body === undefined ? envelope : body)
-}
-
-/** One file of a multipart upload, as the platform's upload and the HTTP listener hand it over. */
-export interface UploadedFile {
-  /** The part name. */
-  name: string
-  fileName: string
-  type: string
-  bytes: Uint8Array
-}
-
-/** The body of an upload: the file part and the plain form fields. */
-export interface UploadBody {
-  __upload?: UploadedFile
-  formData: Record<string, string>
-}
-
-export function uploadOf(body: unknown): UploadedFile | undefined {
-  if (!body || typeof body !== 'object' || !('__upload' in body)) return undefined
-  return (body as UploadBody).__upload
-}
-
-export interface RouteContext {
-  method: HttpMethod
-  /** The path below "/api", still URL-encoded. */
-  path: string
-  /** Decoded values of the `:name` segments. */
-  params: Record<string, string>
-  query: Record<string, string>
-  /** POST: the parsed JSON, the text, or an `UploadBody`; GET: undefined. */
-  body: unknown
-  /** Lower-case names. */
-  headers: Record<string, string>
-  /** The Bearer token when the request carried a known one. */
-  token: string | undefined
-  user: UserRecord | undefined
-  state: ServerState
-  server: ApiServer
-}
-
-/** Returns the `data` of a success, or a `Reply` (also accepted when thrown). */
-export type RouteHandler = (ctx: RouteContext) => unknown
-
-export interface RouteOptions {
-  /** Refuse callers without a known session (HTTP 401). */
-  auth?: boolean
-  /** Require valid `time`, `guid` and `sign` headers. */
-  signed?: boolean
-}
-
-/** What `failNext` makes the next matching call answer. */
-export type InjectedReply =
-  | { errors: Errors; statusCode?: number }
-  | { http: 401 | 403 | 502 | 911 }
-  | { hang: true }
-  | { drop: true }
 
 /** Thrown by `handle` when an injected failure drops the connection; the HTTP listener destroys the socket. */
 export class DroppedConnection extends Error {
@@ -133,20 +24,6 @@ export class DroppedConnection extends Error {
   constructor() {
     super('connection dropped')
   }
-}
-
-export interface ApiServer {
-  readonly settings: ServerSettings
-  /** The current data; `reset` replaces it. */
-  readonly state: ServerState
-  handle(req: HttpRequest): Promise<HttpResponse>
-  route(method: HttpMethod, path: string, handler: RouteHandler, options?: RouteOptions): void
-  /** Queue a one-shot failure for the next call of `path` (below "/api", or a route pattern). */
-  failNext(path: string, reply: InjectedReply): void
-  /** Open a session for a user and return its token. */
-  signIn(userId: number): string
-  /** Back to the seeded data: no sessions, no queued failures. */
-  reset(): void
 }
 
 export interface ApiServerOptions {
@@ -159,7 +36,8 @@ interface Route {
   path: string
   segments: string[]
   handler: RouteHandler
-  options: RouteOptions
+  authed: boolean
+  signed: boolean
 }
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' }
@@ -199,7 +77,7 @@ function bearerToken(header: string | undefined): string | undefined {
 
 function toResponse(reply: Reply): HttpResponse {
   if (reply instanceof FileReply) {
-    return { statusCode: reply.status, data: new Uint8Array(reply.bytes), headers: { 'content-type': reply.contentType } }
+    return { statusCode: reply.status, data: new Uint8Array(reply.bytes), headers: { ...reply.headers } }
   }
   const data = reply.body === undefined ? null : JSON.parse(JSON.stringify(reply.body))
   return { statusCode: reply.status, data, headers: { ...JSON_HEADERS } }
@@ -219,7 +97,7 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
   let state = seeded()
 
   function seeded(): ServerState {
-    const s = createState()
+    const s = createState(settings)
     options.seed?.(s)
     return s
   }
@@ -263,12 +141,12 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
     for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = String(v)
 
     const { route, params } = found
-    if (route.options.signed && !signatureValid(headers, settings.signKey)) return fail('签名错误', 400)
+    if (route.signed && !signatureValid(headers, settings.signKey)) return fail('签名错误', 400)
 
     const presented = bearerToken(headers.authorization)
-    const userId = presented === undefined ? undefined : state.sessions.get(presented)
-    const user = userId === undefined ? undefined : state.users.find((u) => u.id === userId)
-    if (route.options.auth && !user) return httpStatus(401)
+    const session = presented === undefined ? undefined : state.sessions.use(presented)
+    const user = session && state.users.find((u) => u.id === session.userId)
+    if (route.authed && !user) return httpStatus(401)
 
     const ctx: RouteContext = {
       method,
@@ -292,6 +170,12 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
     }
   }
 
+  function addRoute(method: HttpMethod, path: string, handler: RouteHandler, authed: boolean, routeOptions: RouteOptions) {
+    const p = apiPath(path)
+    if (routes.some((r) => r.method === method && r.path === p)) throw new Error(`route registered twice: ${method} ${p}`)
+    routes.push({ method, path: p, segments: p.split('/'), handler, authed, signed: routeOptions.signed === true })
+  }
+
   const server: ApiServer = {
     settings,
     get state() {
@@ -306,9 +190,16 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
     },
 
     route(method, path, handler, routeOptions = {}) {
-      const p = apiPath(path)
-      if (routes.some((r) => r.method === method && r.path === p)) throw new Error(`route registered twice: ${method} ${p}`)
-      routes.push({ method, path: p, segments: p.split('/'), handler, options: routeOptions })
+      addRoute(method, path, handler, false, routeOptions)
+    },
+
+    authed(method, path, handler, routeOptions = {}) {
+      // The dispatch refuses callers without a user before the handler runs.
+      addRoute(method, path, handler as RouteHandler, true, routeOptions)
+    },
+
+    routes() {
+      return routes.map(({ method, path, authed, signed }) => ({ method, path, authed, signed }))
     },
 
     failNext(path, reply) {
@@ -320,9 +211,11 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
 
     signIn(userId) {
       if (!state.users.some((u) => u.id === userId)) throw new Error(`no user ${userId}`)
-      const token = randomBytes(24).toString('hex')
-      state.sessions.set(token, userId)
-      return token
+      return state.sessions.open(userId, settings.sessionLifetimeMs)
+    },
+
+    expireSession(token) {
+      state.sessions.expire(token)
     },
 
     reset() {

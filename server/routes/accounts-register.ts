@@ -6,16 +6,16 @@
  * SMS codes: nothing is sent; every phone that asked for a code accepts the development code of the settings
  * (SMS_DEV_CODE) once, for ten minutes and at most five tries.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import { aesDecryptWith } from '../../src/common/crypto'
-import { fail, type ApiServer } from '../app'
-import type { ServerState, UserRecord } from '../fixtures/index'
 import type { OutsidePlatform } from '../fixtures/accounts'
+import type { ServerState, UserRecord } from '../fixtures/index'
 import { schoolClasses, schoolGrades, schools, seniorGrades } from '../fixtures/schools'
+import { bodyOf, text } from '../input'
+import { fail } from '../reply'
+import type { ApiServer } from '../route'
 import { hashPassword } from '../security'
-import {
-  addStudent, bodyOf, endSessionsOf, identityBound, isStudent, outsideBindingsOf, passwordRefusal, setPassword, text,
-} from './accounts'
+import { addStudent, identityBound, isStudent, passwordRefusal, setPassword } from './accounts'
 
 export const CODE_LIFETIME_MS = 10 * 60_000
 /** Wrong tries after which a sent code is void. */
@@ -26,25 +26,6 @@ const NAME_MAX = 6
 const STUDENT_ROLE = 1
 const TEACHER_ROLE = 2
 
-interface AccountsState {
-  /** Phone → when a code was last asked for it, and the wrong codes tried since. */
-  sentCodes: Map<string, { at: number; wrong: number }>
-  /** Signs the identities handed out by the outside sign-in, so that binding accepts only those. */
-  identitySecret: Buffer
-}
-
-// Keyed by the server's state, so `reset()` forgets codes.
-const states = new WeakMap<ServerState, AccountsState>()
-
-function accountsState(state: ServerState): AccountsState {
-  let s = states.get(state)
-  if (!s) {
-    s = { sentCodes: new Map(), identitySecret: randomBytes(32) }
-    states.set(state, s)
-  }
-  return s
-}
-
 /** A whole number given as a number or as its digits; NaN otherwise. */
 function whole(v: unknown): number {
   const t = text(v).trim()
@@ -53,7 +34,7 @@ function whole(v: unknown): number {
 
 /** The server's signature of an outside identity, handed to the app with it and checked when it is bound. */
 export function signIdentity(state: ServerState, platform: number, identity: string): string {
-  return createHmac('sha256', accountsState(state).identitySecret).update(`${platform}:${identity}`).digest('hex')
+  return createHmac('sha256', state.identitySecret).update(`${platform}:${identity}`).digest('hex')
 }
 
 function identitySignValid(state: ServerState, platform: number, identity: string, sign: string): boolean {
@@ -67,7 +48,7 @@ function identitySignValid(state: ServerState, platform: number, identity: strin
  * endpoints that take an SMS code (the settings forms) check it here too.
  */
 export function takeSmsCode(server: ApiServer, phone: string, code: string): boolean {
-  const sent = accountsState(server.state).sentCodes
+  const sent = server.state.smsCodes
   const entry = sent.get(phone)
   if (!entry || Date.now() - entry.at > CODE_LIFETIME_MS) return false
   if (code !== server.settings.smsDevCode) {
@@ -106,7 +87,7 @@ export function register(server: ApiServer): void {
     }
     const [named, time, ...rest] = plain.split('/')
     if (named !== phone || !/^\d+$/.test(time ?? '') || rest.length) return fail('验证信息有误')
-    accountsState(ctx.state).sentCodes.set(phone, { at: Date.now(), wrong: 0 })
+    ctx.state.smsCodes.set(phone, { at: Date.now(), wrong: 0 })
     return null
   }, { signed: true })
 
@@ -141,7 +122,7 @@ export function register(server: ApiServer): void {
     if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
     for (const user of accounts) {
       setPassword(ctx.state, user, password)
-      endSessionsOf(ctx.state, user.id)
+      ctx.state.sessions.endFor(user.id)
     }
     return null
   }, { signed: true })
@@ -170,24 +151,24 @@ export function register(server: ApiServer): void {
     if (account) account.status = 0
     else account = createStudent(state, phone, password)
     account.bindPlatforms.push(platform)
-    outsideBindingsOf(state).push({ platform, externalId: identity, role, userId: account.id })
+    state.outsideBindings.push({ platform, externalId: identity, role, userId: account.id })
     return server.signIn(account.id)
   }, { signed: true })
 
-  server.route('GET', '/user/getSchools', () => schools.map(listEntry), { auth: true })
+  server.authed('GET', '/user/getSchools', () => schools.map(listEntry))
 
-  server.route('GET', '/user/getSchoolGrades/:schoolId', ({ params }) => {
+  server.authed('GET', '/user/getSchoolGrades/:schoolId', ({ params }) => {
     const schoolId = whole(params.schoolId)
     return schoolGrades.filter((g) => g.schoolId === schoolId).map(listEntry)
-  }, { auth: true })
+  })
 
-  server.route('GET', '/user/getSchoolClasss/:gradeId', ({ params }) => {
+  server.authed('GET', '/user/getSchoolClasss/:gradeId', ({ params }) => {
     const gradeId = whole(params.gradeId)
     return schoolClasses.filter((c) => c.gradeId === gradeId).map(listEntry)
-  }, { auth: true })
+  })
 
-  server.route('POST', '/user/supplementaryUserInfo', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/supplementaryUserInfo', (ctx) => {
+    const { user } = ctx
     const body = bodyOf(ctx)
     if (!isStudent(user)) return fail('无权访问', 403)
     const nickName = text(body.nickName).trim()
@@ -213,15 +194,15 @@ export function register(server: ApiServer): void {
       gradeName: grade.name, classId: klass.id, className: klass.name, isSupplementaryUserInfo: false,
     })
     return null
-  }, { auth: true })
+  })
 
-  server.route('POST', '/user/bindGrade', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/bindGrade', (ctx) => {
+    const { user } = ctx
     const gradeId = whole(bodyOf(ctx).gradeId)
     const gradeName = seniorGrades[gradeId]
     if (!isStudent(user)) return fail('无权访问', 403)
     if (!gradeName) return fail('请选择年级')
     Object.assign(user, { gradeId, gradeName })
     return null
-  }, { auth: true })
+  })
 }

@@ -8,12 +8,12 @@
  * for ten minutes and at most five tries. Codes to a new phone come from `/system/sendsms` (accounts-register).
  */
 import { randomBytes } from 'node:crypto'
-import { fail, type ApiServer } from '../app'
 import type { ServerState, UserRecord } from '../fixtures/index'
+import { bodyOf, isRecord, text } from '../input'
+import { fail } from '../reply'
+import type { ApiServer } from '../route'
 import { passwordMatches } from '../security'
-import {
-  bodyOf, endSessionsOf, identityBound, isRecord, isStudent, outsideBindingsOf, passwordRefusal, setPassword, text,
-} from './accounts'
+import { identityBound, isStudent, passwordRefusal, setPassword } from './accounts'
 import { CODE_LIFETIME_MS, CODE_TRIES, MOBILE, takeSmsCode } from './accounts-register'
 import { outsideIdentity } from './accounts-signin'
 
@@ -30,32 +30,6 @@ const ABOUT = {
   url: 'Vevazuv教育科技有限公司',
 }
 
-interface PhoneCode {
-  userId: number
-  phone: string
-  at: number
-  tries: number
-}
-
-interface SettingsState {
-  /** `checkVCodeId` → the code sent for it. */
-  codes: Map<string, PhoneCode>
-  /** User id → when the code to the bound phone was checked (stage 1 of a phone change). */
-  changePermits: Map<number, number>
-}
-
-// Keyed by the server's state, so `reset()` forgets codes and permits.
-const states = new WeakMap<ServerState, SettingsState>()
-
-function settingsState(state: ServerState): SettingsState {
-  let s = states.get(state)
-  if (!s) {
-    s = { codes: new Map(), changePermits: new Map() }
-    states.set(state, s)
-  }
-  return s
-}
-
 /** The app's role of a user: 1 student, 2 teacher (any roleType from 1). */
 const roleOf = (u: UserRecord) => (isStudent(u) ? 1 : 2)
 const fresh = (at: number) => Date.now() - at <= CODE_LIFETIME_MS
@@ -69,7 +43,7 @@ function phoneTaken(state: ServerState, user: UserRecord, phone: string): boolea
 const PASSWORD_LENGTH = '密码应为6~12位'
 
 function issueCode(state: ServerState, user: UserRecord, phone: string): { checkVCodeId: string } {
-  const codes = settingsState(state).codes
+  const codes = state.phoneCodes
   for (const [id, c] of [...codes]) if (c.userId === user.id || !fresh(c.at)) codes.delete(id)
   const checkVCodeId = randomBytes(16).toString('hex')
   codes.set(checkVCodeId, { userId: user.id, phone, at: Date.now(), tries: 0 })
@@ -78,7 +52,7 @@ function issueCode(state: ServerState, user: UserRecord, phone: string): { check
 
 /** Whether `code` is right for the user's code sent to `phone` (by id, or the user's latest); a right code is used up. */
 function takeCode(server: ApiServer, user: UserRecord, phone: string, code: string, checkVCodeId?: string): boolean {
-  const codes = settingsState(server.state).codes
+  const codes = server.state.phoneCodes
   const entry = checkVCodeId === undefined
     ? [...codes].find(([, c]) => c.userId === user.id && c.phone === phone)
     : ([checkVCodeId, codes.get(checkVCodeId)] as const)
@@ -95,7 +69,7 @@ function takeCode(server: ApiServer, user: UserRecord, phone: string, code: stri
 
 function changePhone(server: ApiServer, user: UserRecord, body: Record<string, unknown>) {
   const phone = text(body.phone)
-  const permits = settingsState(server.state).changePermits
+  const permits = server.state.phoneChangePermits
   const permitted = permits.get(user.id)
   if (permitted === undefined || !fresh(permitted)) return fail('请先验证原手机号')
   if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
@@ -126,31 +100,31 @@ function updateProfile(server: ApiServer, user: UserRecord, body: Record<string,
 
 export function register(server: ApiServer): void {
   // Body {headImgUrl}, {nickName} or {phone, verificationCode} (the phone change, after checkUserPhoneVCode).
-  server.route('POST', '/user/updateUserInfo', (ctx) => updateProfile(server, ctx.user!, bodyOf(ctx)), { auth: true })
+  server.authed('POST', '/user/updateUserInfo', (ctx) => updateProfile(server, ctx.user, bodyOf(ctx)))
 
-  server.route('POST', '/user/updateStudentSignature', (ctx) => {
+  server.authed('POST', '/user/updateStudentSignature', (ctx) => {
     const signature = text(bodyOf(ctx).signature).trim()
     if ([...signature].length > SIGNATURE_MAX) return fail('个性签名不能超过25个字')
-    ctx.user!.signature = signature
+    ctx.user.signature = signature
     return null
-  }, { auth: true })
+  })
 
-  server.route('GET', '/user/unlinkAuths/:platform/:role', ({ params, user, state }) => {
+  server.authed('GET', '/user/unlinkAuths/:platform/:role', ({ params, user, state }) => {
     const platform = Number(params.platform)
     const name = PLATFORM_NAMES[platform]
-    if (!name || Number(params.role) !== roleOf(user!)) return fail('参数错误')
-    if (!user!.bindPlatforms.includes(platform)) return fail(`未绑定${name}`)
-    user!.bindPlatforms = user!.bindPlatforms.filter((p) => p !== platform)
-    const bindings = outsideBindingsOf(state)
+    if (!name || Number(params.role) !== roleOf(user)) return fail('参数错误')
+    if (!user.bindPlatforms.includes(platform)) return fail(`未绑定${name}`)
+    user.bindPlatforms = user.bindPlatforms.filter((p) => p !== platform)
+    const bindings = state.outsideBindings
     for (let i = bindings.length - 1; i >= 0; i--) {
-      if (bindings[i].platform === platform && bindings[i].userId === user!.id) bindings.splice(i, 1)
+      if (bindings[i].platform === platform && bindings[i].userId === user.id) bindings.splice(i, 1)
     }
     return null
-  }, { auth: true })
+  })
 
   // Body {platform, deviceId, identifier, roleType}; answers true when bound.
-  server.route('POST', '/user/bindIdentifier', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/bindIdentifier', (ctx) => {
+    const { user } = ctx
     const body = bodyOf(ctx)
     const platform = Number(body.platform) as 1 | 2
     const name = PLATFORM_NAMES[platform]
@@ -159,48 +133,48 @@ export function register(server: ApiServer): void {
     if (!name || !identity || Number(body.roleType) !== role) return fail('授权信息有误')
     if (user.bindPlatforms.includes(platform)) return fail(`已绑定${name}`)
     if (identityBound(ctx.state, platform, identity)) return fail(`该${name}已绑定其他账号`)
-    outsideBindingsOf(ctx.state).push({ platform, externalId: identity, role, userId: user.id })
+    ctx.state.outsideBindings.push({ platform, externalId: identity, role, userId: user.id })
     user.bindPlatforms.push(platform)
     return true
-  }, { signed: true, auth: true })
+  }, { signed: true })
 
   // Account cancellation: the account, its sessions and its outside bindings go.
-  server.route('POST', '/user/Logout', ({ user, state }) => {
-    const id = user!.id
+  server.authed('POST', '/user/Logout', ({ user, state }) => {
+    const id = user.id
     state.users = state.users.filter((u) => u.id !== id)
     state.passwords.delete(id)
-    endSessionsOf(state, id)
-    const bindings = outsideBindingsOf(state)
+    state.sessions.endFor(id)
+    const bindings = state.outsideBindings
     for (let i = bindings.length - 1; i >= 0; i--) if (bindings[i].userId === id) bindings.splice(i, 1)
     return null
-  }, { auth: true })
+  })
 
   // A code to the bound phone.
-  server.route('GET', '/user/sendUserPhoneVCode', ({ user, state }) => {
-    if (!user!.phone) return fail('请先绑定手机号')
-    return issueCode(state, user!, user!.phone)
-  }, { auth: true })
+  server.authed('GET', '/user/sendUserPhoneVCode', ({ user, state }) => {
+    if (!user.phone) return fail('请先绑定手机号')
+    return issueCode(state, user, user.phone)
+  })
 
   // A code to a typed phone, for an account that has none yet.
-  server.route('GET', '/user/sendUserPhoneVCode/:phone', ({ params, user, state }) => {
-    if (user!.phone) return fail('账号已绑定手机号')
+  server.authed('GET', '/user/sendUserPhoneVCode/:phone', ({ params, user, state }) => {
+    if (user.phone) return fail('账号已绑定手机号')
     if (!MOBILE.test(params.phone)) return fail('请输入合法的手机号码')
-    if (phoneTaken(state, user!, params.phone)) return fail('该手机号已被绑定')
-    return issueCode(state, user!, params.phone)
-  }, { auth: true })
+    if (phoneTaken(state, user, params.phone)) return fail('该手机号已被绑定')
+    return issueCode(state, user, params.phone)
+  })
 
   // Body {verificationCode, checkVCodeId}: true when the code sent to the bound phone is right.
-  server.route('POST', '/user/checkUserPhoneVCode', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/checkUserPhoneVCode', (ctx) => {
+    const { user } = ctx
     const body = bodyOf(ctx)
     if (!user.phone || !takeCode(server, user, user.phone, text(body.verificationCode), text(body.checkVCodeId))) return false
-    settingsState(ctx.state).changePermits.set(user.id, Date.now())
+    ctx.state.phoneChangePermits.set(user.id, Date.now())
     return true
-  }, { auth: true })
+  })
 
   // Body {phone, verificationCode}: the code of sendUserPhoneVCode/:phone.
-  server.route('POST', '/user/bindUserPhone', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/bindUserPhone', (ctx) => {
+    const { user } = ctx
     const body = bodyOf(ctx)
     const phone = text(body.phone)
     if (user.phone) return fail('账号已绑定手机号')
@@ -209,24 +183,24 @@ export function register(server: ApiServer): void {
     if (!takeCode(server, user, phone, text(body.verificationCode))) return fail('验证码错误')
     user.phone = phone
     return null
-  }, { auth: true })
+  })
 
   // Body {newPassword, verificationCode}: the code sent to the bound phone.
-  server.route('POST', '/user/updatePassword', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/updatePassword', (ctx) => {
+    const { user } = ctx
     const body = bodyOf(ctx)
     const password = text(body.newPassword)
     const refusal = passwordRefusal(password, PASSWORD_LENGTH)
     if (refusal) return refusal
     if (!user.phone || !takeCode(server, user, user.phone, text(body.verificationCode))) return fail('验证码错误')
     setPassword(ctx.state, user, password)
-    endSessionsOf(ctx.state, user.id)
+    ctx.state.sessions.endFor(user.id)
     return null
-  }, { auth: true })
+  })
 
   // Body {oldPassword, newPassword}.
-  server.route('POST', '/user/updatePasswordByOldPassword', (ctx) => {
-    const user = ctx.user!
+  server.authed('POST', '/user/updatePasswordByOldPassword', (ctx) => {
+    const { user } = ctx
     const body = bodyOf(ctx)
     const oldPassword = text(body.oldPassword)
     const password = text(body.newPassword)
@@ -235,9 +209,9 @@ export function register(server: ApiServer): void {
     if (refusal) return refusal
     if (password === oldPassword) return fail('新密码不能与旧密码一致')
     setPassword(ctx.state, user, password)
-    endSessionsOf(ctx.state, user.id)
+    ctx.state.sessions.endFor(user.id)
     return null
-  }, { auth: true })
+  })
 
   // Body {type}: type 1 is the about text.
   server.route('POST', '/system/getCommonConfiguration', ({ body }) => {

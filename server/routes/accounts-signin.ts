@@ -4,11 +4,13 @@
  * screen asks for. Every sign-in opens a session and answers its token.
  */
 import { aesDecryptWith } from '../../src/common/crypto'
-import { fail, type ApiServer } from '../app'
-import type { ServerState, UserRecord } from '../fixtures/index'
 import { signInChannels, wechatCodes, type OutsidePlatform } from '../fixtures/accounts'
+import type { ServerState, UserRecord } from '../fixtures/index'
+import { isRecord } from '../input'
+import { fail } from '../reply'
+import type { ApiServer } from '../route'
 import { passwordMatches } from '../security'
-import { addStudent, isRecord, outsideBindingsOf } from './accounts'
+import { addStudent } from './accounts'
 import { signIdentity } from './accounts-register'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
@@ -38,7 +40,7 @@ const fitsRole = (user: UserRecord, role: Role) => (role === 1 ? user.roleType =
 
 /** The user an outside identity is bound to in `role`. */
 function boundUser(state: ServerState, platform: OutsidePlatform, identity: string, role: Role): UserRecord | undefined {
-  const listed = outsideBindingsOf(state).find((b) => b.platform === platform && b.externalId === identity && b.role === role)
+  const listed = state.outsideBindings.find((b) => b.platform === platform && b.externalId === identity && b.role === role)
   return listed && state.users.find((u) => u.id === listed.userId)
 }
 

@@ -2,9 +2,10 @@
  * The signed-in user's record and the grades and classes a teacher chooses among. A role-1 teacher sees the
  * own classes; a grade head the grades of the own classes with all their classes; a principal the whole school.
  */
-import { fail, type ApiServer } from '../app'
-import type { UserRecord } from '../fixtures/index'
 import { classes, grades, type ClassRecord } from '../fixtures/classes'
+import type { UserRecord } from '../fixtures/index'
+import { fail } from '../reply'
+import type { ApiServer } from '../route'
 
 const PRINCIPAL = 3
 const GRADE_HEAD = 2
@@ -27,20 +28,19 @@ const classRow = (c: ClassRecord) => ({
 })
 
 export function register(server: ApiServer): void {
-  server.route('GET', '/user/getUserInfo', ({ user }) => structuredClone(user!), { auth: true })
+  server.authed('GET', '/user/getUserInfo', ({ user }) => structuredClone(user))
 
-  server.route('GET', '/School/gradeList', ({ user }) => {
-    if (!isTeacher(user!)) return fail('无权访问', 403)
-    return gradesOf(user!).map((g) => ({ id: g.id, name: g.name }))
-  }, { auth: true })
+  server.authed('GET', '/School/gradeList', ({ user }) => {
+    if (!isTeacher(user)) return fail('无权访问', 403)
+    return gradesOf(user).map((g) => ({ id: g.id, name: g.name }))
+  })
 
-  server.route('GET', '/school/classList', ({ user }) => {
-    if (!isTeacher(user!)) return fail('无权访问', 403)
-    return ownClasses(user!).map(classRow)
-  }, { auth: true })
+  server.authed('GET', '/school/classList', ({ user }) => {
+    if (!isTeacher(user)) return fail('无权访问', 403)
+    return ownClasses(user).map(classRow)
+  })
 
-  server.route('GET', '/school/classList/:gradeId', ({ user, params }) => {
-    const me = user!
+  server.authed('GET', '/school/classList/:gradeId', ({ user: me, params }) => {
     if (!isTeacher(me)) return fail('无权访问', 403)
     const gradeId = /^\d+$/.test(params.gradeId) ? Number(params.gradeId) : NaN
     if (!gradesOf(me).some((g) => g.id === gradeId)) return fail('年级不存在', 404)
@@ -48,5 +48,5 @@ export function register(server: ApiServer): void {
       ? classes.filter((c) => c.gradeId === gradeId && c.schoolId === me.schoolId)
       : ownClasses(me).filter((c) => c.gradeId === gradeId)
     return inGrade.map(classRow)
-  }, { auth: true })
+  })
 }

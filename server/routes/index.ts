@@ -1,19 +1,23 @@
-/** Registers the endpoint groups of the stand-in server (one module per group under this folder). */
-import type { ApiServer } from '../app'
-import { register as registerSystem } from './system'
-import { register as registerShell } from './shell'
-import { register as registerClasses } from './classes'
-import { register as registerMessage } from './message'
-import { register as registerAccountsRegister } from './accounts-register'
-import { register as registerAccountsSignIn } from './accounts-signin'
-import { register as registerAccountsSettings } from './accounts-settings'
+/** The endpoint groups of the stand-in server: one module per group under this folder, registered in this order. */
+import type { ApiServer } from '../route'
+import { register as accountsRegister } from './accounts-register'
+import { register as accountsSettings } from './accounts-settings'
+import { register as accountsSignIn } from './accounts-signin'
+import { register as classes } from './classes'
+import { register as message } from './message'
+import { register as shell } from './shell'
+import { register as system } from './system'
+
+const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
+  system,
+  shell,
+  classes,
+  message,
+  accountsRegister,
+  accountsSignIn,
+  accountsSettings,
+]
 
 export function registerRoutes(server: ApiServer): void {
-  registerSystem(server)
-  registerShell(server)
-  registerClasses(server)
-  registerMessage(server)
-  registerAccountsRegister(server)
-  registerAccountsSignIn(server)
-  registerAccountsSettings(server)
+  for (const register of GROUPS) register(server)
 }

@@ -1,15 +1,15 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { aesEncryptWith, makeGuid } from '@/common/crypto'
-import { createApiServer, fail, httpStatus, uploadOf, type ApiServer, type RouteContext } from '~server/app'
+import { createApiServer, fail, fileHeaders, fileReply, httpStatus, uploadOf, type ApiServer, type RouteContext, type UploadBody } from '~server/app'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
-import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
+import { STUDENT_ID, TEACHER_ID, fixturePasswords, type ServerState } from '~server/fixtures/index'
 import { signIdentity } from '~server/routes/accounts-register'
 import { parseMultipart, startHttpServer } from '~server/http'
 import { passwordMatches, signDigestHex } from '~server/security'
-import { loadServerSettings } from '~server/settings'
+import { DEFAULT_SESSION_LIFETIME_MS, loadServerSettings, REPO_ROOT } from '~server/settings'
 import { resolveStaticPath } from '~server/static'
 
 const SIGN_KEY = 'test-sign-key'
@@ -80,6 +80,13 @@ describe('envelopes and routing', () => {
     expect(() => s.route('GET', '/q', () => null)).toThrow(/twice/)
   })
 
+  it('keeps route modules off the server module: they import the reply helpers and route types instead', () => {
+    const dir = join(REPO_ROOT, 'server', 'routes')
+    const offenders = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.ts') && /from '(\.\.\/)+app'/.test(readFileSync(join(dir, name), 'utf8')))
+    expect(offenders).toEqual([])
+  })
+
   it('hands replies over as copies, so callers cannot change the server state', async () => {
     const s = server()
     s.route('GET', '/me', ({ state }) => state.users[0])
@@ -90,18 +97,48 @@ describe('envelopes and routing', () => {
 })
 
 describe('sessions', () => {
-  it('refuses auth routes without a known Bearer token and hands the user to the handler', async () => {
+  const unauthorised = { statusCode: 401, data: { statusCode: 401, succeeded: false, errors: '未登录' } }
+  const bearer = (token: string) => ({ headers: { authorization: `Bearer ${token}` } })
+
+  it('refuses authed routes without a known Bearer token and hands the user to the handler', async () => {
     const s = server()
-    s.route('GET', '/me', ({ user, token }) => ({ id: user?.id, token }), { auth: true })
+    s.authed('GET', '/me', ({ user, token }) => ({ id: user.id, token }))
     s.route('GET', '/open', ({ user }) => user?.id ?? null)
-    const unauthorised = { statusCode: 401, data: { statusCode: 401, succeeded: false, errors: '未登录' } }
 
     expect(await get(s, '/api/me')).toMatchObject(unauthorised)
     expect(await get(s, '/api/me', { headers: { Authorization: 'Bearer unknown' } })).toMatchObject(unauthorised)
     const token = s.signIn(TEACHER_ID)
-    expect((await get(s, '/api/me', { headers: { authorization: `Bearer ${token}` } })).data).toMatchObject({ data: { id: TEACHER_ID, token } })
+    expect((await get(s, '/api/me', bearer(token))).data).toMatchObject({ data: { id: TEACHER_ID, token } })
     expect((await get(s, '/api/open')).data).toMatchObject({ statusCode: 200, data: null })
+    expect((await get(s, '/api/open', bearer(token))).data).toMatchObject({ data: TEACHER_ID })
     expect(() => s.signIn(999)).toThrow()
+  })
+
+  it('refuses a session after its lifetime or when expired on demand, like an unknown token', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 })
+    try {
+      const s = createApiServer({ settings: { sessionLifetimeMs: 60_000 } })
+      s.authed('GET', '/me', ({ user }) => user.id)
+      s.route('GET', '/open', ({ user, token }) => ({ user: user?.id ?? null, token: token ?? null }))
+      const short = s.signIn(STUDENT_ID)
+      const other = s.signIn(TEACHER_ID)
+
+      vi.advanceTimersByTime(30_000)
+      expect((await get(s, '/api/me', bearer(short))).data).toMatchObject({ data: STUDENT_ID })
+      expect(s.state.sessions.session(short)).toMatchObject({ openedAt: 1_700_000_000_000, lastUsedAt: 1_700_000_030_000 })
+      s.expireSession(other)
+      expect(await get(s, '/api/me', bearer(other))).toMatchObject(unauthorised)
+
+      // The lifetime counts from the sign-in, not from the last use.
+      vi.advanceTimersByTime(30_000)
+      expect(await get(s, '/api/me', bearer(short))).toMatchObject(unauthorised)
+      expect((await get(s, '/api/open', bearer(short))).data).toMatchObject({ data: { user: null, token: null } })
+      expect(s.state.sessions.get(short)).toBeUndefined()
+      expect(s.state.sessions.size).toBe(0)
+      expect(createApiServer().settings.sessionLifetimeMs).toBeGreaterThanOrEqual(24 * 60 * 60_000)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps each server instance on its own data and resets to the fixtures', () => {
@@ -113,6 +150,26 @@ describe('sessions', () => {
     a.reset()
     expect(a.state.users[0]).toMatchObject({ name: '张同学', nickname: 'seeded' })
     expect(a.state.sessions.size).toBe(0)
+  })
+
+  it('seeds every state slice afresh per server and on reset', () => {
+    const a = server()
+    const b = server()
+    for (const [name, slice] of Object.entries(a.state)) {
+      if (typeof slice === 'object' && slice !== null) expect(slice, name).not.toBe(b.state[name as keyof ServerState])
+    }
+    a.state.taskCounts.get(STUDENT_ID)!.taskCount = 99
+    a.state.outsideBindings.length = 0
+    a.state.downloadLogs.push({ userId: STUDENT_ID, refId: 1, typeEnum: 4 })
+    a.state.smsCodes.set('13800000001', { at: 0, wrong: 0 })
+    a.state.updateMode = 'page'
+    a.reset()
+    expect(a.state.taskCounts.get(STUDENT_ID)).toEqual(b.state.taskCounts.get(STUDENT_ID))
+    expect(a.state.taskCounts.get(STUDENT_ID)!.taskCount).not.toBe(99)
+    expect(a.state.outsideBindings).toEqual(b.state.outsideBindings)
+    expect(a.state.outsideBindings.length).toBeGreaterThan(0)
+    expect([a.state.downloadLogs, a.state.smsCodes.size, a.state.updateMode]).toEqual([[], 0, 'none'])
+    expect(createApiServer({ settings: { updateMode: 'silent' } }).state.updateMode).toBe('silent')
   })
 
   it('stores fixture passwords as hashes only', () => {
@@ -222,12 +279,50 @@ describe('failure injection', () => {
 
   it('matches the exact path first, then the route pattern, before the auth check', async () => {
     const s = server()
-    s.route('GET', '/v/:id', ({ params }) => params.id, { auth: true })
+    s.authed('GET', '/v/:id', ({ params }) => params.id)
     s.failNext('/v/:id', { http: 403 })
     s.failNext('/v/2', { errors: 'two' })
     expect((await get(s, '/api/v/2')).data).toMatchObject({ errors: 'two' })
     expect((await get(s, '/api/v/1')).statusCode).toBe(403)
     expect((await get(s, '/api/v/1')).statusCode).toBe(401)
+  })
+})
+
+describe('served files', () => {
+  it.each([
+    ['image/png', 'image/png', null],
+    ['image/JPEG', 'image/JPEG', null],
+    ['image/gif', 'image/gif', null],
+    ['image/webp', 'image/webp', null],
+    ['application/pdf', 'application/pdf', null],
+    ['image/svg+xml', 'image/svg+xml', 'attachment'],
+    ['text/html; charset=utf-8', 'text/html; charset=utf-8', 'attachment'],
+    ['application/x-msdownload', 'application/x-msdownload', 'attachment'],
+    ['png', 'application/octet-stream', 'attachment'],
+    ['image/png\r\nx-evil: 1', 'application/octet-stream', 'attachment'],
+    ['', 'application/octet-stream', 'attachment'],
+  ])('%j is served as %s, disposition %s, never sniffed', (declared, type, disposition) => {
+    expect(fileHeaders(declared)).toEqual({
+      'content-type': type, 'x-content-type-options': 'nosniff', ...(disposition ? { 'content-disposition': disposition } : {}),
+    })
+  })
+
+  it('serves uploads back with those headers, and the fixture documents too', async () => {
+    const s = server()
+    const auth = { Authorization: `Bearer ${s.signIn(STUDENT_ID)}` }
+    async function uploadAndFetch(fileName: string, type: string) {
+      const upload: UploadBody = { __upload: { name: 'files', fileName, type, bytes: new Uint8Array([60, 104, 49, 62]) }, formData: {} }
+      const reply = await post(s, '/api/system/uploadPublicAttachments/14', upload, auth)
+      const [stored] = (reply.data as { data: Array<{ url: string }> }).data
+      return get(s, stored.url)
+    }
+    const page = await uploadAndFetch('page.html', 'text/html')
+    expect(page).toMatchObject({ statusCode: 200, headers: { 'content-type': 'text/html', 'x-content-type-options': 'nosniff', 'content-disposition': 'attachment' } })
+    expect([...(page.data as Uint8Array)]).toEqual([60, 104, 49, 62])
+    const picture = await uploadAndFetch('photo.png', 'image/png')
+    expect(picture.headers).toEqual({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' })
+    const pdf = await get(s, '/api/files/sample.pdf')
+    expect(pdf.headers).toEqual({ 'content-type': 'application/pdf', 'x-content-type-options': 'nosniff' })
   })
 })
 
@@ -256,10 +351,15 @@ describe('settings', () => {
     try {
       writeFileSync(join(dir, '.env'), '# c\nVITE_SIGN_KEY=from-env\nVITE_AES_KEY="quoted # kept"\n')
       writeFileSync(join(dir, '.env.production.local'), 'VITE_SIGN_KEY=local # note\n')
-      expect(loadServerSettings(dir, { PORT: '0' })).toEqual({ signKey: 'local', aesKey: 'quoted # kept', smsDevCode: '123456', port: 0, host: '127.0.0.1' })
-      expect(loadServerSettings(dir, { APP_MODE: 'development', VITE_AES_KEY: 'env', PORT: 'x' })).toMatchObject({
-        signKey: 'from-env', aesKey: 'env', port: 8787,
+      writeFileSync(join(dir, '.env.development'), 'VITE_UPDATE_HOST=https://up.example.test//\n')
+      expect(loadServerSettings(dir, { PORT: '0' })).toEqual({
+        signKey: 'local', aesKey: 'quoted # kept', smsDevCode: '123456', sessionLifetimeMs: DEFAULT_SESSION_LIFETIME_MS,
+        updateMode: 'none', updateHost: '', port: 0, host: '127.0.0.1',
       })
+      expect(loadServerSettings(dir, { APP_MODE: 'development', VITE_AES_KEY: 'env', PORT: 'x', STANDIN_UPDATE: 'page' })).toMatchObject({
+        signKey: 'from-env', aesKey: 'env', port: 8787, updateMode: 'page', updateHost: 'https://up.example.test',
+      })
+      expect(loadServerSettings(dir, { STANDIN_UPDATE: 'other' }).updateMode).toBe('none')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -268,12 +368,12 @@ describe('settings', () => {
 
 describe('HTTP listener', () => {
   function request(port: number, path: string, init: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}) {
-    return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    return new Promise<{ status: number; type: string; body: string; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
       const req = http.request({ host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.headers }, (res) => {
         let body = ''
         res.setEncoding('utf8')
         res.on('data', (c: string) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body, headers: res.headers }))
       })
       req.on('error', reject)
       req.end(init.body)
@@ -310,6 +410,7 @@ describe('HTTP listener', () => {
       return { category: params.category, form: (body as { formData: unknown }).formData, file: file && { ...file, bytes: [...file.bytes] } }
     })
     api.route('POST', '/echo', ({ body }) => body)
+    api.route('GET', '/test/page', () => fileReply(new TextEncoder().encode('<script>1</script>'), 'text/html'))
     const running = await startHttpServer({ api, port: 0, staticDir: dist })
     try {
       const upload = await request(running.port, '/api/test/upload/14', {
@@ -321,6 +422,8 @@ describe('HTTP listener', () => {
       const json = await request(running.port, '/api/echo', { method: 'POST', headers: { 'content-type': 'application/json' }, body: Buffer.from('[1,2]') })
       const text = await request(running.port, '/api/echo', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('12') })
       expect([JSON.parse(json.body).data, JSON.parse(text.body).data]).toEqual([[1, 2], '12'])
+      const page = await request(running.port, '/api/test/page')
+      expect(page.headers).toMatchObject({ 'content-type': 'text/html', 'x-content-type-options': 'nosniff', 'content-disposition': 'attachment' })
 
       expect(await request(running.port, '/')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: expect.stringContaining('app') })
       expect(await request(running.port, '/pages/course/detail?id=1')).toMatchObject({ status: 200, body: expect.stringContaining('app') })

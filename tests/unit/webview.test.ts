@@ -9,7 +9,6 @@ import { settings } from '@/common/settings'
 import { documentAddress, safeFileName, savedPath } from '@/pages/webview/pdfDocument'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
-import { shellState } from '~server/routes/shell'
 import { startTestApp, type TestApp } from '../harness'
 
 const stub = (name: string) => async () => defineComponent({ name, render: () => h('div', `stub:${name}`) })
@@ -227,7 +226,7 @@ describe('PDF screen', () => {
     expect(new TextDecoder().decode(a.platform.files.get('_doc/pdf/数学讲义.pdf')?.bytes.slice(0, 5))).toBe('%PDF-')
     expect(a.platform.callsOf('share.openFileSheet')).toEqual([['/app/doc/pdf/数学讲义.pdf', '数学讲义']])
     expect(a.platform.loadingVisible).toBe(false)
-    expect(shellState(server.state).downloadLogs).toEqual([{ userId: STUDENT_ID, refId: 12, typeEnum: 4 }])
+    expect(server.state.downloadLogs).toEqual([{ userId: STUDENT_ID, refId: 12, typeEnum: 4 }])
   })
 
   it('shares without refId: no download log', async () => {
@@ -251,7 +250,7 @@ describe('PDF screen', () => {
     expect(a.platform.toasts.at(-1)).toMatchObject({ title: '下载失败，请稍后重试', icon: 'none' })
     expect(a.platform.callsOf('share.openFileSheet')).toHaveLength(0)
     expect(a.platform.callsOf('video.deleteDownload')).toHaveLength(0)
-    expect(shellState(server.state).downloadLogs).toEqual([])
+    expect(server.state.downloadLogs).toEqual([])
   })
 
   it('shares on a tablet by copying the address', async () => {
