@@ -1,6 +1,8 @@
 /**
  * Everything every screen can use without importing it: the component kit, the shared services as
  * `$`-names, the theme (`theme`, `updateTheme`), the shared screen parts and the privacy consent pop-up.
+ * It also connects the request layer to the screens: how a forced sign-out opens the sign-in screen, and that a
+ * call the layer stopped (it told the user) is no error when nobody handled its rejection.
  */
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
@@ -9,12 +11,15 @@ import { api } from '@/common/api'
 import { aes_decrypt, aes_encrypt } from '@/common/aes'
 import { cache } from '@/common/cache'
 import { constants } from '@/common/constants'
-import { baseUrl, request } from '@/common/request'
+import { baseUrl, isRequestStopped, request, setSessionHandlers } from '@/common/request'
+import { LOGIN_ROUTE } from '@/common/routes'
 import type { ThemeName } from '@/common/session'
 import { useAppStore, type AppStore, type ThemeVars } from '@/common/store'
 import { utils } from '@/common/utils'
 import { registerGlobalParts } from '@/components'
 import agreement from '@/components/agreement-popup/agreement-popup.vue'
+import { nav } from '@/framework'
+import { platform } from '@/platform'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -53,4 +58,15 @@ export function installApp(app: App, pinia?: Pinia): void {
   Object.defineProperty(globals, 'theme', { get: () => store.theme, enumerable: true, configurable: true })
   registerGlobalParts(app)
   app.component('agreement', agreement)
+
+  const unsetHandlers = setSessionHandlers({
+    // A relaunch, so that however many screens were open, one sign-in screen is left.
+    signedOut: () => nav.relaunch(LOGIN_ROUTE),
+    signedInElsewhere: () => nav.push(LOGIN_ROUTE),
+  })
+  const unsubscribe = platform().app.onUnhandledRejection(isRequestStopped)
+  app.onUnmount(() => {
+    unsetHandlers()
+    unsubscribe()
+  })
 }

@@ -8,8 +8,9 @@ import { pageConfig } from '@/pages.config'
 import { screens } from '@/screens'
 import { appHooks } from '@/App'
 import { installApp } from '@/install'
+import { log } from '@/common/logger'
 
-setPlatform(createWebPlatform())
+setPlatform(createWebPlatform({ app: pageConfig.app, log }))
 const running = startApp({ config: pageConfig, screens, hooks: appHooks, install: installApp, mountOn: document.getElementById('app')! })
 
 // The browser's back button and Escape stand in for the phone's hardware back key:

@@ -61,7 +61,11 @@ async function loadDefaults(): Promise<{ screens: ScreenMap; config: PageConfig 
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const defaults = options.screens && options.config ? null : await loadDefaults()
   const server = options.server === false ? null : (options.server ?? createApiServer())
-  const platform = createMemoryPlatform({ ...options.platform, http: server ? (req) => server.handle(req) : undefined })
+  const platform = createMemoryPlatform({
+    ...options.platform,
+    app: (options.config ?? defaults!.config).app,
+    http: server ? (req) => server.handle(req) : undefined,
+  })
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.store.set(k, v)
   setPlatform(platform)
   const root = document.body.appendChild(document.createElement('div'))

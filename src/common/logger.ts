@@ -1,15 +1,23 @@
 /**
  * The one diagnostic log. It never carries secrets: fields whose names look like
  * tokens, passwords, phone numbers, play authorisations or credentials are masked,
- * and so are 11-digit phone numbers and bearer tokens inside texts.
+ * and so are 11-digit phone numbers, bearer tokens and token values of addresses
+ * (`?token=…`, `&access_token=…`) inside texts.
  */
 
 const SECRET_KEY = /token|password|passwd|pwd|phone|playauth|auth|credential|secret|sign|verificationcode|cookie/i
 const PHONE = /(?<!\d)1\d{10}(?!\d)/g
 const BEARER = /Bearer\s+[^\s"',]+/gi
+/**
+ * A query or fragment value whose name ends in "token" (token, access_token, refreshToken, …), also inside an
+ * address that is itself percent-encoded as a query value.
+ */
+const TOKEN_PARAM = /((?:[?&#;]|%3F|%26|%23)[\w.-]*token)(=|%3D)(?:%(?!26|23)[0-9a-f]{2}|[^&#\s"',%])*/gi
 
 export function redact(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return value.replace(BEARER, 'Bearer ***').replace(PHONE, '***********')
+  if (typeof value === 'string') {
+    return value.replace(BEARER, 'Bearer ***').replace(TOKEN_PARAM, '$1$2***').replace(PHONE, '***********')
+  }
   if (value === null || typeof value !== 'object' || depth > 4) return value
   if (value instanceof Error) return `${value.name}: ${String(redact(value.message, depth + 1))}`
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))

@@ -165,7 +165,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** A rejection of the request layer carries a reply body or a transfer failure, already shown to the user. */
+/** A rejection of the request layer (a reply body, a transfer failure or a stopped call) has been shown to the user. */
 function noteStop(road: string, error: unknown): void {
   if (error instanceof Error) log.error(WHERE, `${road} sign-in failed`, error)
   else log.info(WHERE, `${road} sign-in stopped`)

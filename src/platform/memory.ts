@@ -4,11 +4,10 @@
  */
 import type {
   DownloadTaskInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
-  PermissionStatus, PickedMedia, Platform, ScanResult, SignInFailure, SignInProvider, SignInResult, SystemInfo,
-  ToastOptions, UploadRequest, UploadResponse,
+  PermissionStatus, PickedMedia, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
+  SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
-import { pageConfig } from '@/pages.config'
 
 export interface RecordedCall {
   api: string
@@ -28,6 +27,14 @@ export interface MemoryPlatformOptions {
   network?: NetworkType
   system?: Partial<SystemInfo>
   http?: HttpHandler
+  /** The app record the platform is created with (version, time-outs); a neutral one when absent. */
+  app?: PlatformSettings['app']
+}
+
+const NEUTRAL_APP: PlatformSettings['app'] = {
+  versionName: '0.0.0',
+  versionCode: 0,
+  networkTimeout: { request: DEFAULT_TIMEOUT, uploadFile: DEFAULT_TIMEOUT, downloadFile: DEFAULT_TIMEOUT },
 }
 
 type ModalAnswer = ModalResult | ((options: ModalOptions) => ModalResult)
@@ -93,6 +100,8 @@ export interface MemoryPlatform extends Platform {
   emitDownloadProgress(task: DownloadTaskInfo): void
   /** A message posted by the page of every open in-app web view. */
   postWebMessage(data: unknown): void
+  /** A rejection nobody handled; true when a listener claimed it (it would not be reported). */
+  rejectUnhandled(reason: unknown): boolean
   readonly loadingVisible: boolean
   readonly screenOn: boolean
   readonly orientation: string
@@ -126,7 +135,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: new Set<(t: NetworkType) => void>(),
     download: new Set<(t: DownloadTaskInfo) => void>(),
     webMessage: new Set<(data: unknown) => void>(),
+    rejection: new Set<(reason: unknown) => boolean>(),
   }
+  const appRecord = options.app ?? NEUTRAL_APP
   let os: OsName = options.os ?? 'android'
   let network: NetworkType = options.network ?? 'wifi'
   let system: SystemInfo = {
@@ -148,9 +159,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   }
 
   /** Run a transfer against the handler with the platform's time-out. */
-  function transfer<T>(timeout: number | undefined, run: () => Promise<T>): Promise<T> {
+  function transfer<T>(timeout: number, run: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), timeout ?? DEFAULT_TIMEOUT)
+      const timer = setTimeout(() => reject({ errMsg: 'request:fail timeout' }), timeout)
       run().then(
         (v) => { clearTimeout(timer); resolve(v) },
         (e: unknown) => {
@@ -185,6 +196,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     pressBackKey() { listeners.back.forEach((l) => l()) },
     emitDownloadProgress(task) { listeners.download.forEach((l) => l(task)) },
     postWebMessage(data) { listeners.webMessage.forEach((l) => l(data)) },
+    rejectUnhandled(reason) { return [...listeners.rejection].some((l) => l(reason)) },
 
     storage: {
       getSync(key) { record('storage.getSync', key); guard('get'); return store.has(key) ? clone(store.get(key)) : '' },
@@ -213,12 +225,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         if (req.method === 'GET') delete sent.data
         requests.push(sent)
         record('http.request', sent)
-        return transfer(req.timeout, () => http(clone(sent)))
+        return transfer(req.timeout ?? appRecord.networkTimeout.request, () => http(clone(sent)))
       },
       upload(req) {
         uploads.push(req)
         record('http.upload', req)
-        return transfer(req.timeout, async () => {
+        return transfer(req.timeout ?? appRecord.networkTimeout.uploadFile, async () => {
           const file = files.get(req.filePath)
           if (!file) throw { errMsg: 'uploadFile:fail file not found' }
           const res = await http({
@@ -231,7 +243,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       download(req) {
         record('http.download', req)
-        return transfer(req.timeout, async () => {
+        return transfer(req.timeout ?? appRecord.networkTimeout.downloadFile, async () => {
           const r = await answer(p.script.download, async () => {
             const res = await http({ url: req.url, method: 'GET', headers: req.headers })
             const bytes = res.data instanceof Uint8Array ? res.data
@@ -256,7 +268,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     system: {
       getInfoSync() { return { ...system } },
       getInfo(cb) { record('system.getInfo'); const info = { ...system }; setTimeout(() => cb(info), 0) },
-      appVersion() { return { versionName: pageConfig.app.versionName, versionCode: pageConfig.app.versionCode } },
+      appVersion() { return { versionName: appRecord.versionName, versionCode: appRecord.versionCode } },
     },
 
     ui: {
@@ -307,6 +319,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       installPackage(url) { record('app.installPackage', url); return answer(p.script.installPackage, () => undefined) },
       canInstallPackages: () => os !== 'web',
       openExternal(url) { record('app.openExternal', url) },
+      onUnhandledRejection: (fn) => subscribe(listeners.rejection, fn),
     },
 
     media: {

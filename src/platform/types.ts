@@ -20,7 +20,7 @@ export interface HttpRequest {
   /** POST: sent as the body (records and lists as JSON, texts unchanged). GET: a record becomes query parameters. */
   data?: unknown
   headers?: Record<string, string>
-  /** Milliseconds; the platform default is 60000. */
+  /** Milliseconds; when absent, the request time-out the platform was created with. */
   timeout?: number
 }
 
@@ -256,6 +256,29 @@ export interface CustomerServiceFailure {
 
 export type Unsubscribe = () => void
 
+/** Time-outs of the transfers, in milliseconds, used when a call names none. */
+export interface NetworkTimeouts {
+  request: number
+  uploadFile: number
+  downloadFile: number
+}
+
+/** Where the platform writes its diagnostic lines (the app's log, which masks secrets). */
+export interface PlatformLog {
+  debug(where: string, ...args: unknown[]): void
+  info(where: string, ...args: unknown[]): void
+  warn(where: string, ...args: unknown[]): void
+  error(where: string, ...args: unknown[]): void
+}
+
+/** What the app hands to a platform when it creates one: the platform imports nothing of the app. */
+export interface PlatformSettings {
+  /** The app record of the page configuration: the version and the transfer time-outs. */
+  app: AppVersion & { networkTimeout: NetworkTimeouts }
+  /** Diagnostic lines; the console when absent. */
+  log?: PlatformLog
+}
+
 export interface Platform {
   /** Key-value storage of JSON values. Sync reads of a missing key return ''. Async reads of a missing key reject. */
   storage: {
@@ -328,6 +351,11 @@ export interface Platform {
     canInstallPackages(): boolean
     /** Open an address in the system browser. */
     openExternal(url: string): void
+    /**
+     * Rejections nobody handled: a listener that returns true claims one, which is then not reported as an error
+     * (failures the user has been told of already).
+     */
+    onUnhandledRejection(listener: (reason: unknown) => boolean): Unsubscribe
   }
 
   media: {

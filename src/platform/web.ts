@@ -4,19 +4,18 @@
  */
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import type { NetworkType, Platform, SystemInfo, Unsubscribe } from './types'
-import { DEFAULT_TIMEOUT, withQuery } from './query'
+import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, Unsubscribe } from './types'
+import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
-import { log } from '@/common/logger'
-import { pageConfig } from '@/pages.config'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
 
-function unavailable(what: string): never {
-  showToast({ message: NOT_HERE, duration: 2000 })
-  log.info('platform/web', `${what} is not available in the browser`)
-  throw { errMsg: `${what}:fail not available in the browser` }
+const consoleLog: PlatformLog = {
+  debug: (where, ...args) => console.debug(`[${where}]`, ...args),
+  info: (where, ...args) => console.info(`[${where}]`, ...args),
+  warn: (where, ...args) => console.warn(`[${where}]`, ...args),
+  error: (where, ...args) => console.error(`[${where}]`, ...args),
 }
 
 /** The part of the browser's screen wake lock used here. */
@@ -62,7 +61,7 @@ function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promis
   })
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT): Promise<Response> {
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), timeout)
   try {
@@ -137,7 +136,17 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
   })
 }
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
+  const log = settings.log ?? consoleLog
+  const timeouts = settings.app.networkTimeout
+  const version = { versionName: settings.app.versionName, versionCode: settings.app.versionCode }
+
+  function unavailable(what: string): never {
+    showToast({ message: NOT_HERE, duration: 2000 })
+    log.info('platform/web', `${what} is not available in the browser`)
+    throw { errMsg: `${what}:fail not available in the browser` }
+  }
+
   const storage: Platform['storage'] = {
     getSync(key) {
       const raw = localStorage.getItem(STORAGE_PREFIX + key)
@@ -192,7 +201,7 @@ export function createWebPlatform(): Platform {
             headers['content-type'] ??= 'application/json'
           }
         }
-        const res = await fetchWithTimeout(url, { method: req.method, headers, body }, req.timeout)
+        const res = await fetchWithTimeout(url, { method: req.method, headers, body }, req.timeout ?? timeouts.request)
         return { statusCode: res.status, data: await parseBody(res), headers: headersOf(res) }
       },
       async upload(req) {
@@ -200,11 +209,11 @@ export function createWebPlatform(): Platform {
         const form = new FormData()
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
         form.append(req.name, blob, (blob as File).name ?? 'file')
-        const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout)
+        const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout ?? timeouts.uploadFile)
         return { statusCode: res.status, data: await res.text() }
       },
       async download(req) {
-        const res = await fetchWithTimeout(req.url, { headers: req.headers }, req.timeout)
+        const res = await fetchWithTimeout(req.url, { headers: req.headers }, req.timeout ?? timeouts.downloadFile)
         const blob = await res.blob()
         req.onProgress?.(100)
         return { statusCode: res.status, filePath: keepBlob(blob) }
@@ -230,7 +239,7 @@ export function createWebPlatform(): Platform {
       getInfo(cb) {
         setTimeout(() => cb(systemInfo()), 0)
       },
-      appVersion: () => ({ versionName: pageConfig.app.versionName, versionCode: pageConfig.app.versionCode }),
+      appVersion: () => ({ ...version }),
     },
 
     ui: {
@@ -339,6 +348,13 @@ export function createWebPlatform(): Platform {
       canInstallPackages: () => false,
       openExternal(url) {
         window.open(url, '_blank', 'noopener')
+      },
+      onUnhandledRejection(listener) {
+        const handler = (event: PromiseRejectionEvent) => {
+          if (listener(event.reason)) event.preventDefault()
+        }
+        window.addEventListener('unhandledrejection', handler)
+        return () => window.removeEventListener('unhandledrejection', handler)
       },
     },
 

@@ -1,13 +1,16 @@
 import { defineComponent, h } from 'vue'
-import type { ApiEntry } from '@/common/api'
-import { baseUrl, joinPath, request, requestHeaders, resetRequestLayer, type ReplyEnvelope } from '@/common/request'
+import { appHooks } from '@/App'
+import { api, type ApiEntry } from '@/common/api'
+import {
+  baseUrl, isRequestStopped, joinPath, request, requestHeaders, resetRequestLayer, type ReplyEnvelope,
+} from '@/common/request'
 import { setLogSink, type LogLine } from '@/common/logger'
 import { FORCED_SIGN_OUT_KEYS, WARNING_CONFIRMED_KEYS } from '@/common/session'
 import type { ScreenMap } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import type { HttpResponse } from '@/platform'
 import { createApiServer, httpStatus, ok, type ApiServer, type InjectedReply, type Reply } from '~server/app'
-import { STUDENT_ID } from '~server/fixtures/index'
+import { fixturePasswords, STUDENT_ID } from '~server/fixtures/index'
 import { startTestApp, type TestApp } from '../harness'
 
 const stub = (name: string) => async () => defineComponent({ render: () => h('p', name) })
@@ -75,6 +78,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const SIGNED_OUT = { kind: 'RequestStopped', reason: 'signedOut', notified: true }
+
 describe('reply handling', () => {
   const envelope = (statusCode: number | string, errors: unknown = null) => ({ statusCode, succeeded: statusCode === 200, data: 'd', errors })
 
@@ -85,6 +90,8 @@ describe('reply handling', () => {
     /** Answer the warning dialog with this instead of confirming. */
     dismissWarning?: boolean
     state: State['state']
+    /** The rejection, when it is not the reply body. */
+    reason?: unknown
     toasts: string[]
     warning?: boolean
     removed: readonly string[]
@@ -99,8 +106,10 @@ describe('reply handling', () => {
       name: 'HTTP 200 with body 401: its errors show, no sign-out',
       reply: httpStatus(200, envelope(401, '未登录')), state: 'rejected', toasts: ['未登录'], removed: [],
     },
-    { name: 'HTTP 401', inject: { http: 401 }, state: 'pending', toasts: [], removed: FORCED_SIGN_OUT_KEYS, route: '/pages/login/login' },
-    { name: 'HTTP 403', inject: { http: 403 }, state: 'pending', toasts: [], removed: FORCED_SIGN_OUT_KEYS, route: '/pages/login/login' },
+    ...([401, 403] as const).map((http): Case => ({
+      name: `HTTP ${http}: signed out, the sign-in screen alone is left`, inject: { http }, state: 'rejected', reason: SIGNED_OUT,
+      toasts: [], removed: FORCED_SIGN_OUT_KEYS, route: '/pages/login/login',
+    })),
     { name: 'HTTP 502', inject: { http: 502 }, state: 'rejected', toasts: ['连接超时，请重试'], removed: [] },
     {
       name: 'HTTP 911, confirmed', inject: { http: 911 }, state: 'rejected', toasts: [], warning: true,
@@ -114,7 +123,14 @@ describe('reply handling', () => {
     },
     { name: 'errors text', inject: { errors: '请购买当前课程' }, state: 'rejected', toasts: ['请购买当前课程'], removed: [] },
     { name: 'empty errors text', inject: { errors: '' }, state: 'rejected', toasts: [], removed: [] },
-    { name: 'other HTTP status without errors', reply: httpStatus(404, 'not found'), state: 'rejected', toasts: [], removed: [] },
+    { name: 'an envelope without errors under another HTTP status', reply: httpStatus(404, envelope(404)), state: 'rejected', toasts: [], removed: [] },
+    ...[
+      { name: 'an HTML error page', reply: httpStatus(500, '<html><body>Internal Server Error</body></html>') },
+      { name: 'a body that is not JSON under HTTP 200', reply: httpStatus(200, 'OK') },
+      { name: 'a status 500 with a text', reply: httpStatus(500, 'upstream failed') },
+      { name: 'JSON that is no envelope', reply: httpStatus(200, { ok: true }) },
+      { name: 'no body', reply: httpStatus(200, null) },
+    ].map((c): Case => ({ ...c, state: 'rejected', toasts: ['服务器繁忙'], removed: [] })),
     { name: 'dropped connection', inject: { drop: true }, state: 'rejected', toasts: ['服务器繁忙'], removed: [] },
   ]
 
@@ -130,7 +146,7 @@ describe('reply handling', () => {
     if (result.current.state === 'rejected') {
       const dropped = !!c.inject && 'drop' in c.inject
       if (dropped) expect(result.current.reason).toMatchObject({ errMsg: 'request:fail connection dropped' })
-      else expect(result.current.reason).toEqual(replies.at(-1)!.data)
+      else expect(result.current.reason).toEqual(c.reason ?? replies.at(-1)!.data)
     }
     expect(toastTitles()).toEqual(c.toasts)
     expect(app.platform.toasts.every((t) => t.icon === 'none' && t.duration === 2000)).toBe(true)
@@ -140,6 +156,7 @@ describe('reply handling', () => {
     expect(removedKeys()).toEqual([...c.removed])
     expect(app.platform.store.get('LOGINTYPE')).toBe(2)
     expect(app.route()).toBe(c.route ?? before)
+    if (c.reason === SIGNED_OUT) expect(app.fw.stack.map((page) => page.path)).toEqual(['/pages/login/login'])
     if (c.dismissWarning) expect(app.platform.store.get('SingleSignOn')).toBe(true)
   })
 
@@ -186,20 +203,109 @@ describe('reply handling', () => {
 })
 
 describe('no network', () => {
-  it('sends nothing, settles nothing and says "暂无网络" once per run', async () => {
+  it('sends nothing, rejects every call as stopped and says "暂无网络" once per run', async () => {
     app.platform.setNetwork('none')
     const calls = Array.from({ length: 10 }, () => track(request(GET)))
     await app.settle()
-    expect(calls.every((c) => c.current.state === 'pending')).toBe(true)
+    for (const c of calls) expect(c.current).toEqual({ state: 'rejected', reason: { kind: 'RequestStopped', reason: 'offline', notified: true } })
     expect(app.platform.requests).toHaveLength(0)
     expect(toastTitles()).toEqual(['暂无网络'])
 
     app.platform.setNetwork('wifi')
     const back = track(request(GET))
     app.platform.setNetwork('none')
-    track(request(GET))
+    const again = track(request(GET))
     await app.settle()
     expect(back.current.state).toBe('resolved')
+    expect(again.current.state).toBe('rejected')
+    expect(toastTitles()).toEqual(['暂无网络'])
+  })
+
+  it('a stopped call nobody handled is claimed, so it is not reported as an error; other rejections are not', async () => {
+    app.platform.setNetwork('none')
+    const reason = await request(GET).catch((e: unknown) => e)
+    expect(isRequestStopped(reason)).toBe(true)
+    expect(app.platform.rejectUnhandled(reason)).toBe(true)
+    expect(app.platform.rejectUnhandled(new Error('a fault'))).toBe(false)
+    expect(app.platform.rejectUnhandled({ ...(reason as object), kind: 'other' })).toBe(false)
+    app.stop()
+    expect(app.platform.rejectUnhandled(reason)).toBe(false)
+  })
+})
+
+describe('forced sign-out', () => {
+  const LOGIN = '/pages/login/login'
+  const signInScreens = () => app.root.querySelectorAll(`section.page[data-route="${LOGIN}"]`).length
+  const other = stub('other')
+
+  it('two 401 replies at once sign out once and leave one sign-in screen; a new session can be signed out again', async () => {
+    app.stop()
+    app = await startTestApp({ screens: { ...screens, '/pages/a/other': other }, config: pageConfig, server, storage: { token, LOGINTYPE: 2 } })
+    await app.fw.push('/pages/a/other')
+    server.failNext(REPLY.url, { http: 401 })
+    server.failNext(REPLY.url, { http: 403 })
+    const calls = [track(request(REPLY)), track(request(REPLY))]
+    await app.settle()
+
+    expect(calls.map((c) => c.current)).toEqual([
+      { state: 'rejected', reason: SIGNED_OUT },
+      { state: 'rejected', reason: SIGNED_OUT },
+    ])
+    expect(removedKeys()).toEqual([...FORCED_SIGN_OUT_KEYS])
+    expect(app.fw.stack.map((page) => page.path)).toEqual([LOGIN])
+    expect(signInScreens()).toBe(1)
+    expect(app.platform.store.get('LOGINTYPE')).toBe(2)
+
+    // Signed in again, then that session ends too: the guard has lapsed.
+    app.platform.store.set('token', server.signIn(STUDENT_ID))
+    server.failNext(REPLY.url, { http: 401 })
+    await request(REPLY).catch(() => undefined)
+    await app.settle()
+    expect(removedKeys()).toEqual([...FORCED_SIGN_OUT_KEYS, ...FORCED_SIGN_OUT_KEYS])
+    expect(app.platform.store.has('token')).toBe(false)
+    expect(signInScreens()).toBe(1)
+  })
+
+  it('a start-up with an expired token opens one sign-in screen', async () => {
+    app.stop()
+    app = await startTestApp({ screens, config: pageConfig, server, hooks: appHooks, storage: { token: 'expired', LOGINTYPE: 1 } })
+    await app.settle()
+    expect(app.platform.requests.filter((r) => /\/user\/(getUserInfo|loginLog)$/.test(r.url))).toHaveLength(2)
+    expect(app.route()).toBe(LOGIN)
+    expect(signInScreens()).toBe(1)
+    expect(app.platform.store.has('token')).toBe(false)
+    expect(removedKeys().filter((k) => k === 'token')).toHaveLength(1)
+  })
+})
+
+describe('a caller on a stopped request', () => {
+  it('sign-in tapped offline ends its loading view, and a tap after the network returns signs in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    app.stop()
+    app = await startTestApp({
+      screens: { ...screens, '/pages/login/login': async () => (await import('@/pages/login/login.vue')).default },
+      config: pageConfig,
+      server,
+    })
+    await app.fw.push('/pages/login/login')
+    await app.advance(300)
+    await app.tap('css:.agreement-row__tick')
+    await app.type('.login__account input', '13800000001')
+    await app.type('.login__password input', fixturePasswords[STUDENT_ID])
+    const signInRequests = () => app.platform.requests.filter((r) => r.url.endsWith(`/api${api.user.userLogin.url}`))
+
+    app.platform.setNetwork('none')
+    await app.tap('登录')
+    await app.advance(100)
+    expect(toastTitles()).toEqual(['暂无网络'])
+    expect(app.page().querySelector('.login__loading')).toBeNull()
+    expect(signInRequests()).toHaveLength(0)
+
+    app.platform.setNetwork('wifi')
+    await app.tap('登录')
+    await app.advance(100)
+    expect(signInRequests()).toHaveLength(1)
+    expect(app.route()).toBe('/pages/tabbar/home')
     expect(toastTitles()).toEqual(['暂无网络'])
   })
 })

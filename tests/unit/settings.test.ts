@@ -249,6 +249,16 @@ describe('the head picture', () => {
     expect((a.platform.store.get('userInfo') as UserInfo).headImg).toBe(SAVED)
     expect(serverUser(STUDENT_ID)!.headImg).toBe(SAVED)
   })
+
+  it('adds no notice of its own when the upload ends the session', async () => {
+    const a = await open({ patch: { headImg: SAVED } })
+    server.failNext('/system/uploadPublicAttachments/1', { http: 401 })
+    await crop(a)
+    await a.advance(100)
+    expect(a.platform.toasts.map((t) => t.title)).not.toContain('头像上传失败')
+    expect(a.platform.loadingVisible).toBe(false)
+    expect(a.route()).toBe(LOGIN)
+  })
 })
 
 describe('sign-out', () => {

@@ -1,8 +1,9 @@
 import { defineComponent, h, ref } from 'vue'
 import type { HttpResponse } from '@/platform'
-import { baseUrl } from '@/common/request'
 import { constants } from '@/common/constants'
-import { CLIENTID } from '@/common/session'
+import { baseUrl, isRequestStopped } from '@/common/request'
+import { LOGIN_ROUTE } from '@/common/routes'
+import { CLIENTID, FORCED_SIGN_OUT_KEYS } from '@/common/session'
 import { customerService, getClientId, uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
 import { pageConfig } from '@/pages.config'
 import { STUDENT_ID } from '~server/fixtures/index'
@@ -33,7 +34,8 @@ let app: TestApp
 const shown = () => app.page().querySelector('.result')?.textContent ?? ''
 
 async function start(storage: Record<string, unknown> = {}) {
-  app = await startTestApp({ screens: { [HOME]: async () => UploadScreen }, config: pageConfig, storage })
+  const signIn = async () => defineComponent({ render: () => h('p', 'sign-in') })
+  app = await startTestApp({ screens: { [HOME]: async () => UploadScreen, [LOGIN_ROUTE]: signIn }, config: pageConfig, storage })
   app.platform.addFile(PICTURE, { name: 'answer.png', type: 'image/png', bytes: BYTES })
 }
 
@@ -64,12 +66,32 @@ describe('uploadPublicAttachments', () => {
     expect([...(served.data as Uint8Array)]).toEqual([...BYTES])
   })
 
-  it('without a token sends "Bearer " alone and rejects with the refusal', async () => {
+  it('carries the request headers: no Authorization header at all without a token', async () => {
     await start()
-    await app.tap('上传')
-    expect(app.platform.uploads[0].headers).toEqual({ Authorization: 'Bearer ' })
-    expect(shown()).toBe('上传失败')
+    const refused = uploadPublicAttachments(PICTURE, 10).catch((e: unknown) => e)
+    await app.settle()
+    expect(app.platform.uploads[0].headers).toEqual({})
+    // The stand-in refuses an upload without a session, as it does any call.
+    expect(isRequestStopped(await refused)).toBe(true)
+  })
+
+  it.each([401, 403] as const)('HTTP %s signs out like any request; the screen ends its busy state', async (http) => {
+    await signedIn()
+    app.server!.failNext('/system/uploadPublicAttachments/10', { http })
+    const upload = uploadPublicAttachments(PICTURE, 10).catch((e: unknown) => e)
+    await app.settle()
+    expect(await upload).toEqual({ kind: 'RequestStopped', reason: 'signedOut', notified: true })
+    for (const key of FORCED_SIGN_OUT_KEYS) expect(app.platform.store.has(key)).toBe(false)
+    expect(app.route()).toBe(LOGIN_ROUTE)
     expect(app.platform.toasts).toEqual([])
+  })
+
+  it('HTTP 911 opens the signed-in-elsewhere warning', async () => {
+    await signedIn()
+    app.server!.failNext('/system/uploadPublicAttachments/10', { http: 911 })
+    const outcome = await uploadPublicAttachments(PICTURE, 10).then(() => 'resolved', () => 'rejected')
+    expect(outcome).toBe('rejected')
+    expect(app.platform.modals.map((m) => m.title)).toEqual(['警告'])
   })
 
   it('rejects with the envelope data when the server refuses in the body', async () => {

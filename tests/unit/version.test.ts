@@ -151,19 +151,17 @@ describe('updateVersion', () => {
     expect(app.fw.stack.map((p) => p.id)).toEqual([opened])
   })
 
-  it('a check that never settles (no network) stops blocking after the request time-out', async () => {
+  it('a check without network ends at once: the next foreground checks again', async () => {
     await start()
     app.platform.setNetwork('none')
     updateVersion()
-    await app.advance(30000)
-    updateVersion()
     await app.settle()
-    expect(logs.filter((l) => /already pending/.test(String(l.args[0])))).toHaveLength(1)
-    await app.advance(pageConfig.app.networkTimeout.request)
+    expect(updateRequests()).toHaveLength(0)
     app.platform.setNetwork('wifi')
     setUpdateMode(app.server!, 'silent')
     updateVersion()
     await app.settle()
+    expect(logs.filter((l) => /already pending/.test(String(l.args[0])))).toHaveLength(0)
     expect(updateRequests()).toHaveLength(1)
     expect(installs()).toHaveLength(1)
   })

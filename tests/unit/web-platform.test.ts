@@ -1,4 +1,9 @@
 import { createWebPlatform } from '@/platform/web'
+import type { PlatformSettings } from '@/platform'
+
+const SETTINGS: PlatformSettings = {
+  app: { versionName: '9.8.7', versionCode: 987, networkTimeout: { request: 1000, uploadFile: 2000, downloadFile: 3000 } },
+}
 
 describe('the browser build keeping the screen on', () => {
   function fakeWakeLock() {
@@ -18,7 +23,7 @@ describe('the browser build keeping the screen on', () => {
 
   it('holds one screen lock while on and lets it go when turned off, also when off comes before the grant', async () => {
     const { locks, grants, request } = fakeWakeLock()
-    const { device } = createWebPlatform()
+    const { device } = createWebPlatform(SETTINGS)
 
     device.keepScreenOn(true)
     grants[0]()
@@ -34,5 +39,38 @@ describe('the browser build keeping the screen on', () => {
     await Promise.resolve()
     await Promise.resolve()
     expect(locks[1].released).toBe(true)
+  })
+})
+
+describe('the browser build as it was created', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('answers with the version it was given and gives up a request after the request time-out it was given', async () => {
+    const p = createWebPlatform(SETTINGS)
+    expect(p.system.appVersion()).toEqual({ versionName: '9.8.7', versionCode: 987 })
+    vi.useFakeTimers()
+    vi.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))
+    }))
+    const outcome = p.http.request({ url: 'http://127.0.0.1:9/x', method: 'GET' }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(999)
+    const early = await Promise.race([outcome, Promise.resolve('pending')])
+    expect(early).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('keeps a claimed unhandled rejection from being reported, and only that one', () => {
+    const p = createWebPlatform(SETTINGS)
+    const unsubscribe = p.app.onUnhandledRejection((reason) => reason === 'told')
+    const rejection = (reason: unknown) => {
+      const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason })
+      window.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect(rejection('told')).toBe(true)
+    expect(rejection(new Error('a fault'))).toBe(false)
+    unsubscribe()
+    expect(rejection('told')).toBe(false)
   })
 })

@@ -1,7 +1,8 @@
 /**
  * The one way to call the API: builds the request from a catalogue entry (or a path text) and a value, signs the
  * signed entries, refuses to send without network, and handles every failed reply here so that callers only end
- * their own busy state.
+ * their own busy state. Every call settles. The layer knows no screens: the app tells it how to open the sign-in
+ * screen (`setSessionHandlers`).
  */
 import type { ApiEntry } from '@/common/api'
 import { getCache, removeCache, setCache } from '@/common/cache'
@@ -9,10 +10,7 @@ import { makeGuid, signDigest } from '@/common/crypto'
 import { log } from '@/common/logger'
 import { FORCED_SIGN_OUT_KEYS, getToken, removeKeys, SINGLE_SIGN_ON, TOKEN, WARNING_CONFIRMED_KEYS } from '@/common/session'
 import { settings } from '@/common/settings'
-import { nav } from '@/framework'
-import { pageConfig } from '@/pages.config'
 import { platform, type HttpMethod, type HttpResponse, type TransferFailure } from '@/platform'
-import { LOGIN_ROUTE } from '@/common/routes'
 
 export { signDigest }
 
@@ -70,24 +68,70 @@ export function joinPath(base: string, value: string | number | boolean): string
   return `${base}/${encodePathValue(value)}`
 }
 
-let noNetworkNoticeDue = true
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
-/** Tests only: the "暂无网络" notice is due again. */
+/** Why a call was stopped by the layer itself: no network, or the server ended the session. */
+export type StopReason = 'offline' | 'signedOut'
+
+/**
+ * The rejection of a call that the layer stopped after telling the user ("暂无网络", or the sign-out it started):
+ * callers end their busy state and show nothing more.
+ */
+export interface RequestStopped {
+  readonly kind: 'RequestStopped'
+  readonly reason: StopReason
+  /** Always true: the layer has told the user. */
+  readonly notified: true
+}
+
+export function isRequestStopped(value: unknown): value is RequestStopped {
+  return isRecord(value) && value.kind === 'RequestStopped'
+}
+
+const stopped = (reason: StopReason): RequestStopped => Object.freeze({ kind: 'RequestStopped', reason, notified: true })
+
+/** How the app opens the sign-in screen; each returns a promise that settles once it is open. */
+export interface SessionHandlers {
+  /** HTTP 401 or 403: the forced-sign-out keys are gone. */
+  signedOut(): unknown
+  /** The signed-in-elsewhere warning was confirmed: its keys are gone. */
+  signedInElsewhere(): unknown
+}
+
+let handlers: SessionHandlers | null = null
+let noNetworkNoticeDue = true
+/** The forced sign-out under way, if any: further 401 and 403 replies change nothing. */
+let signingOut: Promise<void> | null = null
+
+/** Installs the app's handlers (once per run of the app); the returned function takes them away again. */
+export function setSessionHandlers(next: SessionHandlers): () => void {
+  handlers = next
+  signingOut = null
+  return () => {
+    if (handlers === next) handlers = null
+  }
+}
+
+/** Tests only: the "暂无网络" notice is due again and no sign-out is under way. */
 export function resetRequestLayer(): void {
   noNetworkNoticeDue = true
+  signingOut = null
 }
 
 function notice(title: string): void {
   platform().ui.showToast({ title, icon: 'none', duration: NOTICE_MS })
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function isSuccess(body: unknown): boolean {
   if (!isRecord(body)) return false
   return body.statusCode === 200 || body.statusCode === '200'
+}
+
+/** A reply envelope at all: an HTML error page, a text or an empty body is none. */
+function isEnvelope(body: unknown): boolean {
+  return isRecord(body) && 'statusCode' in body
 }
 
 /** The server's messages as notices: one per field of a record (its texts joined with ","), else the text. */
@@ -104,17 +148,36 @@ function showErrors(errors: unknown): void {
   if (text) notice(text)
 }
 
-function push(route: string): void {
+/** Runs one of the app's handlers; the promise settles when it is done, also when it failed or is missing. */
+function report(which: keyof SessionHandlers): Promise<void> {
+  const current = handlers
+  if (!current) {
+    log.warn(WHERE, `${which}: no session handlers are set`)
+    return Promise.resolve()
+  }
   try {
-    void nav.push(route)
+    return Promise.resolve(current[which]()).then(
+      () => undefined,
+      (error: unknown) => log.error(WHERE, `${which} failed`, error),
+    )
   } catch (error) {
-    log.error(WHERE, `could not open ${route}`, error)
+    log.error(WHERE, `${which} failed`, error)
+    return Promise.resolve()
   }
 }
 
-function forcedSignOut(): void {
+/**
+ * The first 401 or 403 removes the session keys and asks the app for the sign-in screen. Until that is open,
+ * further ones change nothing, unless a new token was saved meanwhile (then the new session has ended too).
+ */
+function forcedSignOut(): RequestStopped {
+  if (signingOut && !getToken()) return stopped('signedOut')
   removeKeys(FORCED_SIGN_OUT_KEYS)
-  push(LOGIN_ROUTE)
+  const current: Promise<void> = report('signedOut').then(() => {
+    if (signingOut === current) signingOut = null
+  })
+  signingOut = current
+  return stopped('signedOut')
 }
 
 function signedInElsewhere(): void {
@@ -128,7 +191,7 @@ function signedInElsewhere(): void {
     .then((result) => {
       if (!result.confirm) return
       removeKeys(WARNING_CONFIRMED_KEYS)
-      push(LOGIN_ROUTE)
+      return report('signedInElsewhere')
     })
     .catch((error: unknown) => log.error(WHERE, 'signed-in-elsewhere warning failed', error))
 }
@@ -138,16 +201,29 @@ function failureRecord(error: unknown): TransferFailure {
   return { errMsg: `request:fail ${error instanceof Error ? error.message : String(error)}` }
 }
 
+/**
+ * The HTTP statuses about the session, for every transfer to the API (requests and uploads): 401 and 403 sign the
+ * user out and give the record to reject with; 911 opens the signed-in-elsewhere warning (the caller rejects as
+ * usual). Null for any other status.
+ */
+export function sessionReply(status: number): RequestStopped | null {
+  if (status === 401 || status === 403) return forcedSignOut()
+  if (status === 911) signedInElsewhere()
+  return null
+}
+
 /** The reply checks, in order: success by the body first, then the HTTP status, then the server's messages. */
 function handleReply(res: HttpResponse, resolve: (body: unknown) => void, reject: (body: unknown) => void): void {
   const body = res.data
   if (isSuccess(body)) return resolve(body)
   const status = res.statusCode
-  if (status === 401 || status === 403) return forcedSignOut()
+  const stop = sessionReply(status)
+  if (stop) return reject(stop)
   reject(body)
   if (status === 502) return notice('连接超时，请重试')
-  if (status === 911) return signedInElsewhere()
-  if (isRecord(body)) showErrors(body.errors)
+  if (status === 911) return
+  if (!isEnvelope(body)) return notice('服务器繁忙')
+  showErrors((body as Record<string, unknown>).errors)
 }
 
 interface Built {
@@ -180,8 +256,9 @@ function build(api: ApiEntry | string, data: unknown): Built {
 }
 
 /**
- * Calls the API. Resolves with the envelope of a success; rejects with the reply body (or the platform's failure
- * record when no reply came) after telling the user; never settles without network and on a forced sign-out.
+ * Calls the API. Resolves with the envelope of a success. Rejects after telling the user: with the reply body, with
+ * the platform's failure record when no reply came, and with a `RequestStopped` without network and on a forced
+ * sign-out.
  */
 export function request<T = unknown>(api: ApiEntry | string, data?: unknown): Promise<ReplyEnvelope<T>> {
   const req = build(api, data)
@@ -199,9 +276,10 @@ export function request<T = unknown>(api: ApiEntry | string, data?: unknown): Pr
             noNetworkNoticeDue = false
             notice('暂无网络')
           }
-          return
+          return reject(stopped('offline'))
         }
-        p.http.request({ ...req, timeout: pageConfig.app.networkTimeout.request }).then(
+        // The platform applies the page configuration's request time-out.
+        p.http.request(req).then(
           (res: HttpResponse) => handleReply(res, resolve as (body: unknown) => void, reject),
           (error: unknown) => {
             const failure = failureRecord(error)

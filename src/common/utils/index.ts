@@ -144,13 +144,14 @@ function navigateBack(): void {
 }
 
 const PHONE_TESTS = [
-  /0\d{9}/,
+  // Digits only, with a 0 followed by at least nine more somewhere (a fixed line written without its "-").
+  /^\d*0\d{9,}$/,
   /^(\d{3,4}-)?\d{7,8}$/,
   /^\d{3,4}-\d{3,4}-\d{3,4}$/,
   /^1(3\d|8\d|4[014-9]|5[0-35-9]|9[0-35-9]|6[25-7]|7[0-8])\d{8}$/,
 ]
 
-/** Phone-number check: a mainland mobile, a fixed line with or without area code, or a long number with a 0. */
+/** Phone-number check: a mainland mobile, a fixed line with or without area code, or a long number with a 0; digits and "-" only. */
 function isvalidPhone(text: unknown): boolean {
   const value = String(text ?? '')
   return PHONE_TESTS.some((re) => re.test(value))

@@ -6,10 +6,9 @@ import { getCache, setCache } from '@/common/cache'
 import { constants } from '@/common/constants'
 import { makeGuid } from '@/common/crypto'
 import { log } from '@/common/logger'
-import { baseUrl } from '@/common/request'
-import { CLIENTID, getToken } from '@/common/session'
-import { pageConfig } from '@/pages.config'
-import { platform, type CustomerServiceFailure } from '@/platform'
+import { baseUrl, requestHeaders, sessionReply } from '@/common/request'
+import { CLIENTID } from '@/common/session'
+import { platform, type CustomerServiceFailure, type UploadResponse } from '@/platform'
 
 const WHERE = 'common/utils/system'
 
@@ -44,24 +43,25 @@ function envelopeOf(body: string): Envelope | null {
 const isSuccess = (e: Envelope) => Number(e.statusCode) === 200
 const failure = (errMsg: string): UploadFailure => ({ errMsg })
 
-/** Sends one file and settles with the parsed envelope, or rejects with an `UploadFailure`. */
+/**
+ * Sends one file with the request layer's headers (the token when one is cached) and settles with the parsed
+ * envelope. A 401 or 403 signs out as on any request and rejects with the layer's `RequestStopped`; a 911 opens
+ * the signed-in-elsewhere warning. Rejects with an `UploadFailure` when no usable reply came.
+ */
 async function send(path: string, filePath: string, part: string): Promise<Envelope> {
-  let text: string
+  let res: UploadResponse
   try {
-    const res = await platform().http.upload({
-      url: baseUrl.baseUrl + path,
-      filePath,
-      name: part,
-      headers: { Authorization: `Bearer ${getToken()}` },
-      timeout: pageConfig.app.networkTimeout.uploadFile,
-    })
-    text = res.data
+    // The platform applies the page configuration's upload time-out.
+    res = await platform().http.upload({ url: baseUrl.baseUrl + path, filePath, name: part, headers: requestHeaders() })
   } catch (error) {
     const errMsg = error && typeof error === 'object' && 'errMsg' in error ? String(error.errMsg) : 'uploadFile:fail'
     log.warn(WHERE, `upload to ${path} got no reply`, errMsg)
     throw failure(errMsg)
   }
-  const envelope = envelopeOf(text)
+  const envelope = envelopeOf(res.data)
+  if (envelope && isSuccess(envelope)) return envelope
+  const stop = sessionReply(res.statusCode)
+  if (stop) throw stop
   if (!envelope) {
     log.warn(WHERE, `upload to ${path} answered something that is not a reply envelope`)
     throw failure('uploadFile:fail invalid reply')
@@ -71,8 +71,9 @@ async function send(path: string, filePath: string, part: string): Promise<Envel
 
 /**
  * Uploads a local file as the part "files" to the public attachment store under `category`. Resolves with the
- * stored files (callers take the first); rejects with the envelope's `data` when the server refused, and with an
- * `UploadFailure` when no usable reply came, so every caller's busy state can end.
+ * stored files (callers take the first); rejects with the envelope's `data` when the server refused, with an
+ * `UploadFailure` when no usable reply came, and with a `RequestStopped` on a forced sign-out, so every caller's
+ * busy state can end. The upload itself shows no notice.
  */
 export async function uploadPublicAttachments(filePath: string, category: number): Promise<UploadedAttachment[]> {
   const envelope = await send(UPLOAD_PATH + String(category), filePath, 'files')

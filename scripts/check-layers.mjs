@@ -1,0 +1,112 @@
+// npm test: keeps the direction of imports between the layers (docs/ARCHITECTURE.md, "Layers").
+//   node scripts/check-layers.mjs [root]    checks root/src (the repository by default); exits 1 on a wrong import
+// Packages (vue, vant, …) may be imported anywhere; the rules are about the app's own folders.
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join, posix, relative, resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+/**
+ * A rule for the files under `from`: `only` lists the app's folders (or files, without extension) they may import
+ * from; `never` lists those they must not.
+ * @typedef {{ from: string, only?: string[], never?: string[], why: string }} LayerRule
+ */
+
+/** @type {LayerRule[]} */
+export const RULES = [
+  { from: 'src/platform', only: ['src/platform'], why: 'the platform is handed what it needs and imports nothing of the app' },
+  {
+    from: 'src/framework',
+    only: ['src/framework', 'src/platform', 'src/common/logger'],
+    why: 'the framework stands on the platform and the log only',
+  },
+  {
+    from: 'src/common/request',
+    never: ['src/framework', 'src/pages', 'src/components'],
+    why: 'the request layer reports sign-outs through the handlers the app sets',
+  },
+  { from: 'src/common', never: ['src/pages', 'src/components'], why: 'shared services know no screens' },
+]
+
+const SOURCE = /\.(ts|tsx|vue|js|mjs)$/
+const IMPORTS = [
+  // import … from '…', export … from '…' (also over several lines, also `import type`)
+  /\b(?:import|export)\s[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+  // import '…' (for its effects)
+  /\bimport\s*['"]([^'"]+)['"]/g,
+  // import('…')
+  /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+]
+
+/** @param {string} dir @returns {string[]} */
+function sourceFiles(dir) {
+  /** @type {string[]} */
+  const out = []
+  const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+  for (const entry of entries) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) out.push(...sourceFiles(path))
+    else if (SOURCE.test(entry.name)) out.push(path)
+  }
+  return out
+}
+
+/** The import specifiers of a source text; comments are left out. @param {string} text */
+export function importsOf(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '')
+  /** @type {string[]} */
+  const found = []
+  for (const pattern of IMPORTS) for (const m of code.matchAll(pattern)) found.push(m[1])
+  return found
+}
+
+/**
+ * Where a specifier points inside the repository, as a path like "src/common/logger" (no extension, no "/index");
+ * null for a package.
+ * @param {string} spec @param {string} fromFile repository-relative, "/"-separated
+ */
+function target(spec, fromFile) {
+  let path
+  if (spec.startsWith('@/')) path = `src/${spec.slice(2)}`
+  else if (spec.startsWith('~server/')) path = `server/${spec.slice('~server/'.length)}`
+  else if (spec.startsWith('./') || spec.startsWith('../')) path = posix.join(posix.dirname(fromFile), spec)
+  else return null
+  return posix.normalize(path).replace(SOURCE, '').replace(/\/index$/, '')
+}
+
+/** @param {string} path @param {string} area */
+const within = (path, area) => path === area || path.startsWith(`${area}/`)
+
+/**
+ * Every import against the rules under `root`/src.
+ * @param {string} root
+ * @returns {Array<{ file: string, spec: string, why: string }>}
+ */
+export function checkLayers(root) {
+  /** @type {Array<{ file: string, spec: string, why: string }>} */
+  const problems = []
+  for (const abs of sourceFiles(join(root, 'src'))) {
+    const file = relative(root, abs).split(sep).join('/')
+    const rules = RULES.filter((r) => within(file.replace(SOURCE, ''), r.from))
+    if (!rules.length) continue
+    for (const spec of importsOf(readFileSync(abs, 'utf8'))) {
+      const to = target(spec, file)
+      if (to === null) continue
+      for (const rule of rules) {
+        const wrong = rule.only ? !rule.only.some((a) => within(to, a)) : (rule.never ?? []).some((a) => within(to, a))
+        if (wrong) problems.push({ file, spec, why: rule.why })
+      }
+    }
+  }
+  return problems
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
+  const problems = checkLayers(root)
+  for (const p of problems) console.error(`${p.file}: imports '${p.spec}': ${p.why}`)
+  if (problems.length) {
+    console.error(`layers: ${problems.length} import(s) against the direction of the layers`)
+    process.exit(1)
+  }
+  console.log('layers: every import keeps the direction of the layers')
+}
