@@ -1,4 +1,4 @@
-// npm run dev: the stand-in API server (API only) and Vite's dev server, which forwards /api to it.
+// npm run dev: the stand-in server (API and hosted pages) and Vite's dev server, which forwards /api and /site to it.
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -40,7 +40,9 @@ try {
   await apiReady
   vite = await createServer({
     root,
-    server: { proxy: { '/api': { target: apiTarget } } },
+    // Hash routes only: no other path answers with the app (which would then show inside its own web screens).
+    appType: 'mpa',
+    server: { proxy: { '/api': { target: apiTarget }, '/site': { target: apiTarget } } },
   })
   await vite.listen()
   vite.printUrls()

@@ -1,16 +1,17 @@
 /// <reference types="node" />
 /**
- * The HTTP listener of the stand-in server: "/api/..." goes to the API server's `handle`, every other path serves
- * the built app (index.html for the app's own routes).
+ * The HTTP listener of the stand-in server: "/api/..." goes to the API server's `handle`, "/site/..." to the pages
+ * of the maker's other hosts, every other path serves the built app (its routes are hash routes, so only "/" and
+ * "/index.html" are the app itself). Text replies are compressed for clients that accept it.
  */
-import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { extname, join } from 'node:path'
+import { resolve as resolvePath, sep } from 'node:path'
 import type { HttpMethod } from '../src/platform/types'
 import { API_PREFIX, createApiServer, DroppedConnection, httpStatus, type ApiServer, type UploadBody } from './app'
-import { contentTypeOf, resolveStaticPath } from './static'
+import { isSitePath, siteReply } from './site/index'
+import { resolveStaticPath, sendBody, sendFile } from './static'
 
 export interface HttpServerOptions {
   /** A new API server with the settings from the environment when absent. */
@@ -18,7 +19,7 @@ export interface HttpServerOptions {
   host?: string
   /** 0 picks a free port. */
   port?: number
-  /** The build folder; null serves the API only. */
+  /** The build folder; null serves the API and the hosted pages only. */
   staticDir?: string | null
   maxBodyBytes?: number
 }
@@ -119,8 +120,7 @@ function decodeBody(raw: Buffer, contentType: string): unknown {
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...headers })
-  res.end(JSON.stringify(body))
+  sendBody(res.req, res, status, { 'content-type': 'application/json; charset=utf-8', ...headers }, Buffer.from(JSON.stringify(body)))
 }
 
 /**
@@ -165,40 +165,44 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** The build's assets carry content hashes in their names: kept for a year. Anything else is checked on every use. */
+function cacheControlOf(root: string, file: string): string {
+  return file.startsWith(resolvePath(root, 'assets') + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** The app's own page may not be framed, not even by itself: a frame showing it would hold a second app. */
+const APP_SHELL_HEADERS = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' }
+
+function notFound(res: http.ServerResponse, text = 'Not found', status = 404): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text)
+}
+
 async function serveStatic(root: string, pathname: string, req: http.IncomingMessage, res: http.ServerResponse) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { allow: 'GET, HEAD' }).end()
     return
   }
-  const target = resolveStaticPath(root, pathname)
-  if (!target) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found')
+  const index = resolvePath(root, 'index.html')
+  if (!(await isFile(index))) return notFound(res, 'The app is not built yet: run "npm run build".', 503)
+  const file = pathname === '/' ? index : resolveStaticPath(root, pathname)
+  if (!file || !(await isFile(file))) return notFound(res)
+  // Compared as files: "/%69ndex.html" is the app too.
+  const shell = file === index
+  await sendFile(req, res, file, { cacheControl: cacheControlOf(root, file), headers: shell ? APP_SHELL_HEADERS : undefined })
+}
+
+/** The hosted pages: a file, a short link's redirect into the app, or a not-found page. */
+async function serveSite(pathname: string, req: http.IncomingMessage, res: http.ServerResponse) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { allow: 'GET, HEAD' }).end()
     return
   }
-  let file = target
-  if (!(await isFile(file))) {
-    // The app's own routes (no file extension) get the app; missing assets are a plain 404.
-    const index = join(root, 'index.html')
-    if (extname(pathname) || !(await isFile(index))) {
-      const built = await isFile(index)
-      res.writeHead(built ? 404 : 503, { 'content-type': 'text/plain; charset=utf-8' })
-      res.end(built ? 'Not found' : 'The app is not built yet: run "npm run build".')
-      return
-    }
-    file = index
-  }
-  const info = await stat(file)
-  res.writeHead(200, {
-    'content-type': contentTypeOf(file),
-    'content-length': String(info.size),
-    'cache-control': pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'x-content-type-options': 'nosniff',
-  })
-  if (req.method === 'HEAD') {
-    res.end()
+  const reply = await siteReply(pathname)
+  if ('redirect' in reply) {
+    res.writeHead(302, { location: reply.redirect, 'cache-control': 'no-cache' }).end()
     return
   }
-  createReadStream(file).pipe(res)
+  await sendFile(req, res, reply.file, { status: reply.status, cacheControl: 'no-cache' })
 }
 
 export function startHttpServer(options: HttpServerOptions = {}): Promise<RunningServer> {
@@ -212,9 +216,11 @@ export function startHttpServer(options: HttpServerOptions = {}): Promise<Runnin
     const isApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')
     const work = isApi
       ? serveApi(api, req, res, maxBody)
-      : staticDir
-        ? serveStatic(staticDir, pathname, req, res)
-        : Promise.resolve(void res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found'))
+      : isSitePath(pathname)
+        ? serveSite(pathname, req, res)
+        : staticDir
+          ? serveStatic(staticDir, pathname, req, res)
+          : Promise.resolve(notFound(res))
     work.catch((error: unknown) => {
       console.error('[server] request failed:', error instanceof Error ? error.message : String(error))
       if (!res.headersSent) res.writeHead(500)

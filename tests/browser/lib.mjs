@@ -43,3 +43,26 @@ export function test(name, fn) {
 export function registeredTests() {
   return tests
 }
+
+/**
+ * Pushes a route in the running app and fails when it did not open.
+ * @param {import('playwright-core').Page} page @param {string} route
+ */
+export async function push(page, route) {
+  // globalThis: this module is also checked without the DOM's types.
+  const opened = await page.evaluate((r) => /** @type {any} */ (globalThis).__app.framework.push(r), route)
+  if (opened !== true) throw new Error(`the route did not open: ${route}`)
+}
+
+/**
+ * The first frame of the page whose address matches, waiting up to 10 s for it.
+ * @param {import('playwright-core').Page} page @param {(url: string) => boolean} match
+ */
+export async function frameWhere(page, match) {
+  for (let i = 0; i < 100; i++) {
+    const frame = page.frames().find((f) => match(f.url()))
+    if (frame) return frame
+    await page.waitForTimeout(100)
+  }
+  throw new Error(`no frame found; frames: ${page.frames().map((f) => f.url()).join(', ')}`)
+}

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { test } from './lib.mjs'
+import { frameWhere, push, test } from './lib.mjs'
 
 const FOREIGN = 'http://pages.elsewhere.test'
 const STUDENT_ID = 1001
@@ -29,22 +29,6 @@ async function openSignedIn({ page, baseUrl, server }) {
   await page.goto(baseUrl)
   await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
   return { token, foreign }
-}
-
-/** @param {import('playwright-core').Page} page @param {string} route */
-async function push(page, route) {
-  const opened = await page.evaluate((r) => /** @type {any} */ (window).__app.framework.push(r), route)
-  assert.equal(opened, true, `the route did not open: ${route}`)
-}
-
-/** @param {import('playwright-core').Page} page @param {(url: string) => boolean} match */
-async function frameWhere(page, match) {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => match(f.url()))
-    if (frame) return frame
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`no frame found; frames: ${page.frames().map((f) => f.url()).join(', ')}`)
 }
 
 test('the web screen shows a page and the PDF screen draws the first page of the served sample', async (ctx) => {

@@ -398,7 +398,7 @@ describe('HTTP listener', () => {
     expect(parseMultipart(multipart, 'multipart/form-data')).toBeNull()
   })
 
-  it('serves the API, uploads, the app and its routes, and refuses paths outside the build', async () => {
+  it('serves the API, uploads and the app, and refuses paths outside the build', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'))
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
@@ -426,7 +426,8 @@ describe('HTTP listener', () => {
       expect(page.headers).toMatchObject({ 'content-type': 'text/html', 'x-content-type-options': 'nosniff', 'content-disposition': 'attachment' })
 
       expect(await request(running.port, '/')).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', body: expect.stringContaining('app') })
-      expect(await request(running.port, '/pages/course/detail?id=1')).toMatchObject({ status: 200, body: expect.stringContaining('app') })
+      // The app's routes are hash routes: other paths are not the app.
+      expect((await request(running.port, '/pages/course/detail?id=1')).status).toBe(404)
       expect(await request(running.port, '/assets/a.js')).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' })
       expect((await request(running.port, '/assets/missing.js')).status).toBe(404)
       for (const path of ['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/..%2foutside-secret.txt']) {

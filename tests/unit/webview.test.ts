@@ -111,6 +111,47 @@ describe('the session token goes only to maker hosts', () => {
   })
 })
 
+describe('what the frames show and what they may do', () => {
+  const OWN = location.origin
+  const sandboxOf = (a: TestApp) => (a.page().querySelector('iframe')?.getAttribute('sandbox') ?? '').split(' ')
+
+  it.each([
+    ['h5', `${OWN}/`],
+    ['h5', OWN],
+    ['h5', `${OWN}/#/pages/login/login`],
+    ['webview', `${OWN}/index.html?x=1#/pages/order/buy`],
+    ['pc-h5', `${OWN}/%69ndex.html`],
+  ])('the %s screen refuses to show the app inside itself: %s', async (screen, url) => {
+    const a = await start()
+    await open(a, `/pages/webview/${screen}`, { url, title: '自己' })
+    expect(a.page().querySelector('iframe')?.hasAttribute('src')).toBe(false)
+    expect(a.text()).toContain('页面地址无效')
+  })
+
+  it.each([
+    ['a hosted page on the app\'s own origin', `${OWN}/site/files/Other/user-agreement.html`, true],
+    ['a file on the app\'s own origin', `${OWN}/static/course/ic_question.png`, true],
+    ['a maker host', MAKER, true],
+    ['a foreign host', 'https://pages.elsewhere.test/a', false],
+    ['a maker host over plain http', MAKER.replace('https:', 'http:'), false],
+    ['another port of the app\'s host', `${OWN.replace(/:\d+$/, '')}:39999/site/x`, false],
+  ])('shows %s, keeping its origin only on a maker host', async (_label, url, sameOrigin) => {
+    const a = await start()
+    await open(a, '/pages/webview/h5', { url })
+    expect(frameSrc(a)?.startsWith(url)).toBe(true)
+    expect(sandboxOf(a).includes('allow-same-origin')).toBe(sameOrigin)
+    expect(sandboxOf(a)).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']))
+  })
+
+  it('sandboxes a document that iOS shows itself by its host', async () => {
+    const a = await start({ userId: STUDENT_ID, os: 'ios' })
+    await open(a, '/pages/webview/pdf', { src: DOC, title: '讲义' })
+    expect(sandboxOf(a)).toContain('allow-same-origin')
+    await open(a, '/pages/webview/pdf', { src: 'https://docs.elsewhere.test/a.pdf', title: '讲义' })
+    expect(sandboxOf(a)).not.toContain('allow-same-origin')
+  })
+})
+
 describe('web screen', () => {
   it('signed out: the address ends in "?channel=app"; a page message opens sign-in, and after signing in the token is attached', async () => {
     vi.useFakeTimers()

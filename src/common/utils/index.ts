@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { getToken } from '@/common/session'
-import { settings } from '@/common/settings'
+import { onServingOrigin, settings } from '@/common/settings'
 import { useAppStore } from '@/common/store'
 import { buildRoute, framework, nav, parseRoute, tabBar } from '@/framework'
 import { platform } from '@/platform'
@@ -63,9 +63,14 @@ function formatNum<T>(value: T, digits = 2): string | T {
   return `${(Number.parseFloat(String(value)) / 10_000).toFixed(digits)}w`
 }
 
-/** The lower-cased short-link prefix for a path letter ("c" or "q"); '' when no short-link host is set. */
+/**
+ * The lower-cased short-link prefix for a path letter ("c" or "q"); '' when no short-link host is set. Short links
+ * are https, unless their root is on the origin the app is served from, whose own scheme is trusted.
+ */
 function shortLinkPrefix(letter: 'c' | 'q'): string {
-  const host = settings.shortLinkHost.trim().replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '')
+  const root = settings.shortLinkHost.trim().replace(/\/+$/, '')
+  if (root && onServingOrigin(root)) return `${root}/${letter}/`.toLowerCase()
+  const host = root.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
   return host ? `https://${host}/${letter}/`.toLowerCase() : ''
 }
 

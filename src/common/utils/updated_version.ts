@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { EXERCISES_SHOW, VERSION_CONTROL } from '@/common/session'
-import { settings } from '@/common/settings'
+import { onServingOrigin, settings } from '@/common/settings'
 import { buildRoute, nav } from '@/framework'
 import { pageConfig, UPDATE_ROUTE } from '@/pages.config'
 import { platform } from '@/platform'
@@ -66,26 +66,39 @@ export function updatePageRoute(record: UpdateRecord): string {
   return buildRoute(UPDATE_ROUTE, { obj: JSON.stringify(record) })
 }
 
-/** Only https addresses on the update host are installed. */
-export function isTrustedPackageUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false
+/**
+ * The package's address when it is trusted: an https address on the update host, or, when the update host is on
+ * the origin the app is served from (development), any address there, also given as a path. '' otherwise.
+ */
+function trustedPackageAddress(url: unknown): string {
+  if (typeof url !== 'string') return ''
   try {
+    const root = new URL(settings.updateHost)
+    if (onServingOrigin(root.href)) {
+      const target = new URL(url, root)
+      return target.origin === root.origin ? target.href : ''
+    }
     const target = new URL(url)
-    const host = new URL(settings.updateHost).host
-    return target.protocol === 'https:' && host !== '' && target.host === host
+    return target.protocol === 'https:' && root.host !== '' && target.host === root.host ? url : ''
   } catch {
-    return false
+    return ''
   }
+}
+
+/** Only https addresses on the update host are installed (or addresses on the serving origin when it is that host). */
+export function isTrustedPackageUrl(url: unknown): url is string {
+  return trustedPackageAddress(url) !== ''
 }
 
 /** Downloads and installs an update package silently. Resolves false when refused or when the install failed. */
 export async function installPackage(url: unknown): Promise<boolean> {
-  if (!isTrustedPackageUrl(url)) {
+  const address = trustedPackageAddress(url)
+  if (!address) {
     log.warn(WHERE, 'update package refused: not an https address on the update host', url)
     return false
   }
   try {
-    await platform().app.installPackage(url)
+    await platform().app.installPackage(address)
     return true
   } catch (error) {
     log.warn(WHERE, 'update package install failed', error)

@@ -1,22 +1,67 @@
 /**
- * What the in-app web screens share: the check that only web pages are shown, the frame with the screen's
- * colour of the system title bar (see webFrame.css), and the reading of `url` and `title`.
+ * What the in-app web screens share: the check that only web pages other than the app itself are shown, the frame
+ * (sandboxed by host) with the screen's colour of the system title bar (see webFrame.css), and the reading of `url`
+ * and `title`.
  */
 import './webFrame.css'
 import { defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
 import { usePageContext, type Query } from '@/framework'
+import { isMakerHost } from '@/common/hosts'
 import { log } from '@/common/logger'
+import { servingOrigin, servingPath } from '@/common/settings'
 import { useTheme } from '@/common/store'
 import { platform, type Unsubscribe } from '@/platform'
 
-/** Frames for outside pages: scripts, forms and pop-ups work, but a page cannot take over the app's window. */
-export const WEB_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads'
+/** What every framed page may do: scripts, forms and pop-ups work, but a page cannot take over the app's window. */
+const SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals allow-downloads'
 
-/** The address when it is an http or https link; '' for anything else (a script link would run inside the app). */
+/**
+ * The frame's sandbox for an address. Only the maker's own pages keep their origin (their storage and cookies);
+ * any other page runs with an opaque origin.
+ */
+export function frameSandbox(url: string): string {
+  return isMakerHost(url) ? `${SANDBOX} allow-same-origin` : SANDBOX
+}
+
+function decodedPath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Whether an address would load the app itself: on the origin the app is served from, the path of the app's page
+ * (or its folder, or that folder's index.html), with any query or hash route. Framed, it would hold a second app.
+ */
+export function isAppShell(url: string): boolean {
+  const own = servingOrigin()
+  let link: URL
+  try {
+    link = new URL(url.trim())
+  } catch {
+    return false
+  }
+  if (!own || link.origin !== own) return false
+  const page = decodedPath(servingPath()) ?? servingPath()
+  const folder = page.slice(0, page.lastIndexOf('/') + 1)
+  const path = decodedPath(link.pathname)
+  return path === page || path === folder || path === `${folder}index.html`
+}
+
+/**
+ * The address when it is an http or https link that is not the app itself; '' for anything else (a script link
+ * would run inside the app).
+ */
 export function webAddress(url: string, where: string): string {
   try {
     const link = new URL(url.trim())
-    if (link.protocol === 'http:' || link.protocol === 'https:') return url.trim()
+    if (link.protocol === 'http:' || link.protocol === 'https:') {
+      if (!isAppShell(url)) return url.trim()
+      log.warn(where, "the app's own page is not shown in a frame")
+      return ''
+    }
   } catch {
     // not an absolute link
   }
@@ -79,11 +124,12 @@ export const WebFrame = defineComponent({
       h('div', { class: ['webview-screen', barClass(props.tone)], style: theme.value }, [
         h('iframe', {
           ref: frame,
+          // Before `src`: the flags apply to the navigation that setting the address starts.
+          sandbox: frameSandbox(props.address),
           class: ['webview-screen__frame', { 'webview-screen__frame--tall': props.tall }],
           src: props.address || undefined,
           style: props.address ? undefined : { display: 'none' },
           title: props.title,
-          sandbox: WEB_FRAME_SANDBOX,
           allow: 'fullscreen',
           allowfullscreen: props.tall || undefined,
         }),
