@@ -40,7 +40,8 @@ async function push(page, route) {
 /** @param {import('playwright-core').Page} page @param {(url: string) => boolean} match */
 async function frameWhere(page, match) {
   for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => match(f.url()))
+    // The app's own address names the screen and its query, so only inner frames count.
+    const frame = page.frames().find((f) => f !== page.mainFrame() && match(f.url()))
     if (frame) return frame
     await page.waitForTimeout(100)
   }
