@@ -1,6 +1,6 @@
 // npm run test:browser: build the app, serve it with the stand-in API server on a free port and run every
 // tests/browser/*.test.mjs in a fresh phone-sized Chromium context per test.
-//   --no-build      use the existing build
+//   --no-build      use the existing build (a test build: the tests reach the app as window.__app)
 //   --dist=DIR      serve DIR instead of dist/
 //   other words     run only the test files whose names contain one of them
 import { spawn } from 'node:child_process'
@@ -69,7 +69,8 @@ const slug = (text) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '
 /** @param {unknown} error */
 const describe = (error) => (error instanceof Error ? error.stack ?? error.message : String(error))
 
-if (!noBuild && (await run(['node_modules/vite/bin/vite.js', 'build'])) !== 0) {
+// The test build (mode "test") hands the running app to the page as window.__app.
+if (!noBuild && (await run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'test'])) !== 0) {
   console.error('The app build failed.')
   process.exit(1)
 }

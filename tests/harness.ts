@@ -34,6 +34,8 @@ export interface TestApp {
   settle(): Promise<void>
   /** Advance fake timers by ms and settle. */
   advance(ms: number): Promise<void>
+  /** Settles until `cond` holds (see `waitFor`), then gives its value. */
+  waitFor<T>(cond: () => T, options?: WaitOptions): Promise<NonNullable<T>>
   /** The screen on top (its section element). */
   page(): HTMLElement
   /** The visible text of the screen on top, white space folded. */
@@ -44,6 +46,40 @@ export interface TestApp {
   type(selector: string, value: string): Promise<void>
   route(): string
   stop(): void
+}
+
+export interface WaitOptions {
+  /** How long to wait, in ms of the clock in use (fake or real); 1000 when absent. */
+  timeout?: number
+  /** How far the clock moves between two looks; 10 ms when absent. */
+  interval?: number
+}
+
+/**
+ * Waits until `cond` gives a truthy value and returns it, letting promises, renders and
+ * timers run in between: with fake timers the clock moves on by `interval` each round, so
+ * debounces and delays pass without the test naming them. A `cond` that throws counts as
+ * not yet. Fails after `timeout` with what `cond` last threw.
+ */
+export async function waitFor<T>(cond: () => T, { timeout = 1000, interval = 10 }: WaitOptions = {}): Promise<NonNullable<T>> {
+  let lastError: unknown
+  for (let waited = 0; ; waited += interval) {
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    await nextTick()
+    try {
+      const value = cond()
+      if (value) return value as NonNullable<T>
+    } catch (error) {
+      lastError = error
+    }
+    if (waited >= timeout) {
+      const why = lastError instanceof Error ? `: ${lastError.message}` : ''
+      throw new Error(`waitFor: the condition did not hold within ${timeout} ms${why}`)
+    }
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(interval)
+    else await new Promise((resolve) => setTimeout(resolve, interval))
+  }
 }
 
 function visible(el: Element): boolean {
@@ -97,6 +133,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await vi.advanceTimersByTimeAsync(ms)
       await settle()
     },
+    waitFor,
     page,
     text: () => (page().textContent ?? '').replace(/\s+/g, ' ').trim(),
     async tap(label) {

@@ -43,7 +43,11 @@ function safely(name: string, fn?: () => void): void {
 }
 
 export function startApp(options: StartOptions): RunningApp {
-  const fw = new Framework(options.config, options.screens)
+  const p = platform()
+  const fw = new Framework(options.config, options.screens, {
+    dismissOverlay: () => p.ui.dismissTop(),
+    notice: (text) => p.ui.showToast({ title: text, icon: 'none', duration: 2000 }),
+  })
   setFramework(fw)
   const pinia = options.pinia ?? createPinia()
   setActivePinia(pinia)
@@ -54,7 +58,6 @@ export function startApp(options: StartOptions): RunningApp {
   const host = options.mountOn ?? document.body.appendChild(document.createElement('div'))
   app.mount(host)
 
-  const p = platform()
   const off = [
     p.app.onForeground(() => {
       safely('onShow', options.hooks?.onShow)

@@ -5,9 +5,9 @@
  */
 import { defineComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import type { PageConfig, RouteConfig, SubWindowConfig } from './config'
-import { createHookSet, type BackPressEvent, type HookSet } from './hooks'
+import { createHookSet, nextOpening, type BackCloser, type BackPressEvent, type HookSet } from './hooks'
 import { parseRoute, type Query } from './route'
-import { createEventBus, type EventBus } from './eventBus'
+import { createEventBus, type AppEvents, type EventBus, type Unsubscribe } from './eventBus'
 import { log } from '@/common/logger'
 
 /** Screen files by route path ("/pages/x/y"), each loaded on first use. */
@@ -23,6 +23,8 @@ export interface SubWindowInstance {
   /** The animation currently applied ('slide-in', 'fade-out', …) and its length. */
   animation: string
   duration: number
+  /** When it was last shown (a running number shared with the screens' pop-ups). */
+  openedAt: number
 }
 
 export interface PageInstance {
@@ -50,6 +52,30 @@ export interface TabBarState {
   items: Array<{ path: string; text: string; icon: string; selectedIcon: string; redDot: boolean; badge: string }>
 }
 
+export interface BackOptions {
+  /** How many screens; 1 when absent. */
+  delta?: number
+  /** Leave without asking: skips open pop-ups and onBackPress. */
+  force?: boolean
+}
+
+/** What the platform shows above every screen, as the back key sees it. */
+export type OverlayState = 'closed' | 'busy' | null
+
+export interface FrameworkOptions {
+  /**
+   * Closes the top-most platform dialog or action sheet ('closed'), or tells that a loading
+   * indicator is up ('busy': the back key waits for it), or null when nothing is open.
+   */
+  dismissOverlay?: () => OverlayState
+  /** A short notice to the user (a screen that could not be loaded). */
+  notice?: (text: string) => void
+}
+
+const LOAD_FAILED_TEXT = '页面加载失败，请稍后重试'
+const LOAD_FAILED = Symbol('load failed')
+type Loaded = Component | null | typeof LOAD_FAILED
+
 const EMPTY_TAB: Component = markRaw(defineComponent({ name: 'EmptyTab', render: () => null }))
 
 function unwrap(mod: Component | { default: Component }): Component {
@@ -61,24 +87,27 @@ export class Framework {
   readonly routes: Map<string, RouteConfig>
   /** Pushed pages; the bottom one is the current tab page when a tab is showing. */
   readonly stack = shallowReactive<PageInstance[]>([])
-  /** Tab pages, created once per run. */
+  /** Tab pages, created on first use and kept until a relaunch. */
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
   readonly tabBar: TabBarState
-  readonly bus: EventBus
+  readonly bus: EventBus<AppEvents>
   private readonly screens: ScreenMap
+  private readonly options: FrameworkOptions
+  private readonly stackListeners = new Set<() => void>()
   private queue: Promise<unknown> = Promise.resolve()
   private seq = 0
   private inBackPress = false
 
-  constructor(config: PageConfig, screens: ScreenMap) {
+  constructor(config: PageConfig, screens: ScreenMap, options: FrameworkOptions = {}) {
     this.config = config
     this.screens = screens
+    this.options = options
     this.routes = new Map(config.routes.map((r) => [r.path, r]))
     this.tabBar = reactive({
       visible: true,
       items: config.tabBar.items.map((i) => ({ ...i, redDot: false, badge: '' })),
     })
-    this.bus = createEventBus((event, error) => log.error('framework/eventBus', `listener of ${event} failed`, error))
+    this.bus = createEventBus<AppEvents>((event, error) => log.error('framework/eventBus', `listener of ${event} failed`, error))
   }
 
   get top(): PageInstance | undefined {
@@ -93,6 +122,12 @@ export class Framework {
 
   isTabRoute(path: string): boolean {
     return this.config.tabBar.items.some((i) => i.path === path)
+  }
+
+  /** Called after every navigation, once the stack has settled (moved or not). */
+  onStackChange(listener: () => void): Unsubscribe {
+    this.stackListeners.add(listener)
+    return () => void this.stackListeners.delete(listener)
   }
 
   // ---- navigation (serialised: one operation at a time, in call order) ----
@@ -118,19 +153,14 @@ export class Framework {
     })
   }
 
+  /** Every screen closes, the tab screens too (the next switch creates them afresh); the route opens alone. */
   relaunch(url: string): Promise<boolean> {
     return this.enqueue(async () => {
       const { path } = parseRoute(url)
-      const covered = this.stack.some((p) => !p.isTab)
-      if (this.isTabRoute(path)) {
-        this.closeAllPushed()
-        return this.showTab(url, covered)
-      }
-      const target = await this.prepare(url, 'relaunch')
+      const target = this.isTabRoute(path) ? await this.createTab(url) : await this.prepare(url, 'relaunch')
       if (!target) return false
-      this.closeAllPushed()
-      const tab = this.top?.isTab ? this.stack.pop() : undefined
-      if (!covered) this.callHide(tab)
+      this.closeEverything()
+      if (target.isTab) this.tabs.set(target.path, target)
       await this.open(target)
       return true
     })
@@ -145,18 +175,41 @@ export class Framework {
       }
       const current = this.top
       if (current?.isTab && current.path === path && this.stack.length === 1) return true
+      const existing = this.tabs.get(path)
+      const tab = existing ?? (await this.createTab(url))
+      if (!tab) return false
       const covered = this.stack.some((p) => !p.isTab)
       this.closeAllPushed()
-      return this.showTab(url, covered)
+      const bottom = this.top
+      if (bottom === tab) {
+        if (covered) this.callShow(tab)
+        return true
+      }
+      if (bottom && !covered) this.callHide(bottom)
+      this.stack.splice(0, this.stack.length)
+      if (existing) {
+        this.stack.push(existing)
+        this.callShow(existing)
+      } else {
+        this.tabs.set(path, tab)
+        await this.open(tab)
+      }
+      return true
     })
   }
 
-  /** Back by `delta` screens; the top screen's onBackPress may consume it. */
-  back(delta = 1, from: BackPressEvent['from'] = 'navigateBack'): Promise<boolean> {
+  /**
+   * Back by `delta` screens. Unless forced, what is open on the top screen closes first (a
+   * platform dialog or action sheet, then the latest opened pop-up, picker or window), and
+   * the screen's onBackPress may keep it. A back started while onBackPress runs is forced.
+   */
+  back(options: number | BackOptions = 1, from: BackPressEvent['from'] = 'navigateBack'): Promise<boolean> {
+    const { delta = 1, force = false } = typeof options === 'number' ? { delta: options } : options
+    const forced = force || this.inBackPress
     return this.enqueue(async () => {
       const top = this.top
       if (!top) return false
-      if (this.consumeBackPress(top, from)) return false
+      if (!forced && this.backConsumed(top, from)) return false
       if (this.stack.length <= 1) return false
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       for (let i = 0; i < count; i++) {
@@ -169,7 +222,7 @@ export class Framework {
     })
   }
 
-  /** The hardware back key. */
+  /** The hardware back key (the browser's back stands in for it). */
   handleBackKey(): Promise<boolean> {
     return this.back(1, 'backbutton')
   }
@@ -207,38 +260,66 @@ export class Framework {
 
   // ---- pop-up sub-windows ----
 
+  /** The window with this id on the top-most live page that declares it. */
   subWindow(id: string): SubWindowHandle | null {
-    const win = this.livePages.flatMap((p) => p.windows).find((w) => w.id === id)
+    const pushedFirst = [...this.stack].reverse()
+    const hiddenTabs = [...this.tabs.values()].filter((t) => !this.stack.includes(t))
+    const win = [...pushedFirst, ...hiddenTabs].flatMap((p) => p.windows).find((w) => w.id === id)
     if (!win) return null
-    const run = (visible: boolean, animation: AnimationType = 'none', duration = 300, done?: () => void) => {
-      const changed = win.visible !== visible
-      win.animation = animation
-      win.duration = animation === 'none' ? 0 : duration
-      win.visible = visible
-      if (changed) this.callHooks(win.hooks, visible ? 'show' : 'hide')
-      setTimeout(() => done?.(), win.duration)
-    }
     return {
-      show: (a, d, done) => run(true, a ?? 'slide-in', d, done),
-      hide: (a, d, done) => run(false, a ?? 'fade-out', d, done),
+      show: (a, d, done) => this.moveWindow(win, true, a ?? 'slide-in', d, done),
+      hide: (a, d, done) => this.moveWindow(win, false, a ?? 'fade-out', d, done),
     }
   }
 
   // ---- internals ----
 
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(job, job)
-    this.queue = next.catch((error: unknown) => log.error('framework', 'navigation failed', error))
+  private moveWindow(win: SubWindowInstance, visible: boolean, animation: AnimationType = 'none', duration = 300, done?: () => void): void {
+    const changed = win.visible !== visible
+    win.animation = animation
+    win.duration = animation === 'none' ? 0 : duration
+    win.visible = visible
+    if (changed && visible) win.openedAt = nextOpening()
+    if (changed) this.callHooks(win.hooks, visible ? 'show' : 'hide')
+    setTimeout(() => done?.(), win.duration)
+  }
+
+  /** Every job settles: a failure is logged and reported as not moved. Stack listeners hear of each. */
+  private enqueue(job: () => Promise<boolean>): Promise<boolean> {
+    const next = this.queue
+      .then(job)
+      .catch((error: unknown) => {
+        log.error('framework', 'navigation failed', error)
+        return false
+      })
+      .then((moved) => {
+        for (const listener of [...this.stackListeners]) {
+          try {
+            listener()
+          } catch (error) {
+            log.error('framework', 'a stack listener failed', error)
+          }
+        }
+        return moved
+      })
+    this.queue = next
     return next
   }
 
-  private async load(path: string): Promise<Component | null> {
+  /** The screen's component; null when it is not built yet; LOAD_FAILED when its file did not load. */
+  private async load(path: string, quiet = false): Promise<Loaded> {
     const loader = this.screens[path]
     if (!loader) {
       log.warn('framework', `the screen of ${path} is not built yet`)
       return null
     }
-    return markRaw(unwrap(await loader()))
+    try {
+      return markRaw(unwrap(await loader()))
+    } catch (error) {
+      log.error('framework', `the screen of ${path} could not be loaded`, error)
+      if (!quiet) this.options.notice?.(LOAD_FAILED_TEXT)
+      return LOAD_FAILED
+    }
   }
 
   private async prepare(url: string, how: string): Promise<PageInstance | null> {
@@ -253,8 +334,21 @@ export class Framework {
       return null
     }
     const component = await this.load(path)
-    if (!component) return null
+    if (!component || component === LOAD_FAILED) return null
     return this.instance(path, url, query, config, component, false)
+  }
+
+  /** A new tab page; a tab whose screen is not built yet still takes part in the tab bar, with an empty page. */
+  private async createTab(url: string): Promise<PageInstance | null> {
+    const { path, query } = parseRoute(url)
+    const config = this.routes.get(path)
+    if (!config) {
+      log.warn('framework', `no such tab route ${path}`)
+      return null
+    }
+    const component = await this.load(path)
+    if (component === LOAD_FAILED) return null
+    return this.instance(path, url, query, config, component ?? EMPTY_TAB, true)
   }
 
   private instance(path: string, url: string, query: Query, config: RouteConfig, component: Component, isTab: boolean): PageInstance {
@@ -265,18 +359,15 @@ export class Framework {
     if (config.subWindow) {
       const win: SubWindowInstance = reactive({
         id: config.subWindow.id, config: config.subWindow, hooks: markRaw(createHookSet()),
-        component: null, visible: false, animation: 'none', duration: 0,
+        component: null, visible: false, animation: 'none', duration: 0, openedAt: 0,
       })
       page.windows.push(win)
-      const windowPage = `/${config.subWindow.page}`
-      this.load(windowPage).then(
-        (c) => {
-          win.component = c
-          // The window page loads as soon as it exists; it shows when its host shows it.
-          void nextTick(() => this.callHooks(win.hooks, 'load', {}))
-        },
-        (error: unknown) => log.error('framework', `the window page ${windowPage} could not be loaded`, error),
-      )
+      void this.load(`/${config.subWindow.page}`, true).then((c) => {
+        if (!c || c === LOAD_FAILED) return
+        win.component = c
+        // The window page loads as soon as it exists; it shows when its host shows it.
+        void nextTick(() => this.callHooks(win.hooks, 'load', {}))
+      })
     }
     return page
   }
@@ -291,38 +382,6 @@ export class Framework {
     this.callHooks(page.hooks, 'ready')
   }
 
-  /**
-   * Show a tab page once the pushed pages are closed. `covered`: the tab page left at
-   * the bottom was hidden under pushed pages (so it is revealed, not hidden again).
-   */
-  private async showTab(url: string, covered: boolean): Promise<boolean> {
-    const { path, query } = parseRoute(url)
-    const current = this.top
-    if (current?.isTab) {
-      if (current.path === path) {
-        if (covered) this.callShow(current)
-        return true
-      }
-      if (!covered) this.callHide(current)
-      this.stack.pop()
-    }
-    const existing = this.tabs.get(path)
-    if (existing) {
-      this.stack.splice(0, this.stack.length, existing)
-      this.callShow(existing)
-      return true
-    }
-    const config = this.routes.get(path)
-    if (!config) return false
-    // A tab whose screen is not built yet still takes part in the tab bar, with an empty page.
-    const component = (await this.load(path)) ?? EMPTY_TAB
-    const page = this.instance(path, url, query, config, component, true)
-    this.tabs.set(path, page)
-    this.stack.splice(0, this.stack.length)
-    await this.open(page)
-    return true
-  }
-
   private closeAllPushed(): void {
     for (let i = this.stack.length - 1; i >= 0; i--) {
       const page = this.stack[i]
@@ -330,24 +389,74 @@ export class Framework {
     }
   }
 
-  /** Unload a pushed page (tab pages are only hidden: they live for the whole run). */
+  /** A relaunch: the pushed pages from the top, then every tab page, unload and go. */
+  private closeEverything(): void {
+    this.closeAllPushed()
+    for (const tab of this.tabs.values()) this.unload(tab)
+    this.stack.splice(0, this.stack.length)
+    this.tabs.clear()
+  }
+
+  /** Close a page of the stack: a pushed page unloads; a tab page is only hidden. */
   private close(page: PageInstance): void {
     const index = this.stack.indexOf(page)
-    if (page.isTab) {
-      this.callHide(page)
-      if (index >= 0) this.stack.splice(index, 1)
-      return
-    }
+    if (page.isTab) this.callHide(page)
+    else this.unload(page)
+    if (index >= 0) this.stack.splice(index, 1)
+  }
+
+  private unload(page: PageInstance): void {
     for (const win of page.windows) this.callHooks(win.hooks, 'unload')
     this.callHooks(page.hooks, 'unload')
-    if (index >= 0) this.stack.splice(index, 1)
+  }
+
+  /** Whether something open on the screen, or the screen itself, takes this back. */
+  private backConsumed(top: PageInstance, from: BackPressEvent['from']): boolean {
+    let overlay: OverlayState = null
+    try {
+      overlay = this.options.dismissOverlay?.() ?? null
+    } catch (error) {
+      log.error('framework', 'closing the platform dialog failed', error)
+    }
+    if (overlay === 'closed' || (overlay === 'busy' && from === 'backbutton')) return true
+    if (this.closeLatestOpened(top)) return true
+    return this.consumeBackPress(top, from)
+  }
+
+  /** Closes the pop-up, picker or window of the top screen that opened last; false when none is open. */
+  private closeLatestOpened(top: PageInstance): boolean {
+    const candidates: BackCloser[] = [...top.hooks.backClose]
+    for (const win of top.windows) {
+      if (!win.visible) continue
+      candidates.push(...win.hooks.backClose, {
+        isOpen: () => win.visible,
+        close: () => this.moveWindow(win, false, 'fade-out', 300),
+        openedAt: win.openedAt,
+      })
+    }
+    const open = candidates.filter((c) => {
+      try {
+        return c.isOpen()
+      } catch (error) {
+        log.error('framework', `a pop-up of ${top.path} failed to tell whether it is open`, error)
+        return false
+      }
+    })
+    if (!open.length) return false
+    const latest = open.reduce((a, b) => (b.openedAt > a.openedAt ? b : a))
+    try {
+      latest.close()
+    } catch (error) {
+      log.error('framework', `closing a pop-up of ${top.path} failed`, error)
+    }
+    return true
   }
 
   private consumeBackPress(page: PageInstance, from: BackPressEvent['from']): boolean {
     if (this.inBackPress) return false
     this.inBackPress = true
     try {
-      return page.hooks.backPress.some((fn) => {
+      return [...page.hooks.backPress].some((fn) => {
         try {
           return fn({ from }) === true
         } catch (error) {

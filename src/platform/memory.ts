@@ -37,7 +37,8 @@ const NEUTRAL_APP: PlatformSettings['app'] = {
   networkTimeout: { request: DEFAULT_TIMEOUT, uploadFile: DEFAULT_TIMEOUT, downloadFile: DEFAULT_TIMEOUT },
 }
 
-type ModalAnswer = ModalResult | ((options: ModalOptions) => ModalResult)
+/** 'open': the dialog stays open until the back key closes it (as cancelled). */
+type ModalAnswer = ModalResult | ((options: ModalOptions) => ModalResult) | 'open'
 type Scripted<T> = T | Error | (() => T | Promise<T>)
 
 async function answer<T>(script: Scripted<T> | undefined, fallback: () => T | Promise<T>): Promise<T> {
@@ -69,8 +70,10 @@ export interface MemoryPlatform extends Platform {
   failStorage(...ops: Array<'get' | 'set' | 'remove' | 'keys' | 'clear'>): void
   /** Answers for the next modal dialogs, in order; without one a modal is confirmed. */
   answerModals(...answers: ModalAnswer[]): void
-  /** Answers for the next action sheets (tap index, or null for cancel). */
-  answerActionSheets(...answers: Array<number | null>): void
+  /** Answers for the next action sheets (tap index, null for cancel, 'open' to stay open until the back key). */
+  answerActionSheets(...answers: Array<number | null | 'open'>): void
+  /** Dialogs and action sheets answered 'open' and not closed yet. */
+  readonly openDialogs: number
   script: {
     permission: Map<string, PermissionStatus | Error>
     chooseImage?: Scripted<PickedMedia[]>
@@ -121,7 +124,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const files = new Map<string, MemoryFile>()
   const failing = new Set<string>()
   const modalAnswers: ModalAnswer[] = []
-  const sheetAnswers: Array<number | null> = []
+  const sheetAnswers: Array<number | null | 'open'> = []
+  /** Cancels of the dialogs and sheets still open, the latest last. */
+  const openDialogs: Array<() => void> = []
+  const stayOpen = <T>(cancelled: T) => new Promise<T>((resolve) => {
+    const cancel = () => {
+      openDialogs.splice(openDialogs.indexOf(cancel), 1)
+      resolve(cancelled)
+    }
+    openDialogs.push(cancel)
+  })
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const requests: HttpRequest[] = []
@@ -177,6 +189,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
     toasts, modals, requests, uploads, events, store, secure, files, overlays,
     get loadingVisible() { return loadingVisible },
+    get openDialogs() { return openDialogs.length },
     get screenOn() { return screenOn },
     get orientation() { return orientation },
     setOs(next) { os = next; system = { ...system, os: next, platform: next } },
@@ -279,6 +292,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         modals.push({ ...o })
         const next = modalAnswers.shift()
         if (!next) return { confirm: true, cancel: false }
+        if (next === 'open') return stayOpen({ confirm: false, cancel: true })
         return typeof next === 'function' ? next(o) : next
       },
       showLoading(o) { record('ui.showLoading', o); loadingVisible = true },
@@ -286,6 +300,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       async showActionSheet(o) {
         record('ui.showActionSheet', o)
         const next = sheetAnswers.shift()
+        if (next === 'open') return stayOpen(null)
         return next === undefined || next === null ? null : { tapIndex: next }
       },
       createOverlay(overlay) {
@@ -293,6 +308,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const entry = { overlay, shown: false, closed: false }
         overlays.push(entry)
         return { show() { entry.shown = true }, close() { entry.closed = true } }
+      },
+      dismissTop() {
+        const cancel = openDialogs.at(-1)
+        if (cancel) {
+          cancel()
+          return 'closed'
+        }
+        return loadingVisible ? 'busy' : null
       },
     },
 

@@ -325,6 +325,11 @@ export interface Platform {
     hideLoading(): void
     showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number } | null>
     createOverlay(overlay: OverlaySpec): OverlayView
+    /**
+     * The back key's first stop: closes the top-most open dialog or action sheet as
+     * cancelled ('closed'); 'busy' while a loading indicator shows; null when none is open.
+     */
+    dismissTop(): 'closed' | 'busy' | null
   }
 
   device: {

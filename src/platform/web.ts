@@ -3,7 +3,7 @@
  * the video plug-ins, installing packages…) answer with a clear notice or a logged no-op.
  */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, Unsubscribe } from './types'
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
@@ -107,11 +107,23 @@ function networkType(): NetworkType {
   return t === '4g' ? '4g' : t === '3g' ? '3g' : t === '2g' || t === 'slow-2g' ? '2g' : 'unknown'
 }
 
+/** Dialogs and action sheets open now, the latest last; each entry closes its own as cancelled. */
+const openOverlays: Array<() => void> = []
+function trackOpen(cancel: () => void): () => void {
+  openOverlays.push(cancel)
+  return () => {
+    const i = openOverlays.indexOf(cancel)
+    if (i >= 0) openOverlays.splice(i, 1)
+  }
+}
+
 function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: number } | null> {
   return new Promise((resolve) => {
     const host = document.body.appendChild(document.createElement('div'))
     const show = ref(true)
     const done = (value: { tapIndex: number } | null) => {
+      if (!show.value) return
+      untrack()
       show.value = false
       resolve(value)
       setTimeout(() => {
@@ -127,11 +139,14 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          // The back key (the browser's back) closes it through dismissTop.
+          closeOnPopstate: false,
           onSelect: (_: unknown, index: number) => done({ tapIndex: index }),
           onCancel: () => done(null),
           'onClick-overlay': () => done(null),
         }),
     })
+    const untrack = trackOpen(() => done(null))
     app.mount(host)
   })
 }
@@ -178,6 +193,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   }
 
   const overlays = new Map<string, HTMLElement>()
+  let loadingShown = false
+  let replaceModal: (() => void) | null = null
   /** The screen lock held while a screen keeps the screen on. */
   let wakeLock: WakeLock | null = null
   let screenWanted = false
@@ -244,33 +261,63 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
 
     ui: {
       showToast(o) {
+        // The kit shows one toast at a time: a notice takes the loading indicator's place.
+        loadingShown = false
         if (o.icon === 'loading') showLoadingToast({ message: o.title, duration: o.duration ?? 2000 })
         else showToast({ message: o.title, duration: o.duration ?? 1500, icon: o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : undefined })
       },
-      hideToast: () => closeToast(),
-      async showModal(o) {
+      hideToast: () => {
+        loadingShown = false
+        closeToast()
+      },
+      showModal(o) {
         const options = {
           title: o.title,
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: '#43CDA5',
+          // The back key (the browser's back) closes it through dismissTop.
+          closeOnPopstate: false,
         }
-        if (o.showCancel === false) {
-          await showDialog(options)
-          return { confirm: true, cancel: false }
-        }
-        try {
-          await showConfirmDialog(options)
-          return { confirm: true, cancel: false }
-        } catch {
-          return { confirm: false, cancel: true }
-        }
+        const cancelled = { confirm: false, cancel: true }
+        return new Promise((resolve) => {
+          let settled = false
+          const settle = (result: { confirm: boolean; cancel: boolean }) => {
+            if (settled) return
+            settled = true
+            untrack()
+            if (replaceModal === replaced) replaceModal = null
+            resolve(result)
+          }
+          const replaced = () => settle(cancelled)
+          // The kit shows one dialog at a time: one still open is replaced, and answers as cancelled.
+          replaceModal?.()
+          replaceModal = replaced
+          const untrack = trackOpen(() => {
+            closeDialog()
+            settle(cancelled)
+          })
+          const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+          shown.then(() => settle({ confirm: true, cancel: false }), () => settle(cancelled))
+        })
       },
       showLoading(o) {
+        loadingShown = true
         showLoadingToast({ message: o?.title ?? 'Loading...', duration: 0, forbidClick: o?.mask ?? true })
       },
-      hideLoading: () => closeToast(),
+      hideLoading: () => {
+        loadingShown = false
+        closeToast()
+      },
+      dismissTop() {
+        const cancel = openOverlays.at(-1)
+        if (cancel) {
+          cancel()
+          return 'closed'
+        }
+        return loadingShown ? 'busy' : null
+      },
       showActionSheet: (o) => actionSheet(o.itemList, o.title),
       createOverlay(overlay) {
         return {

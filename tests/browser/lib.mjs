@@ -60,9 +60,29 @@ export async function push(page, route) {
  */
 export async function frameWhere(page, match) {
   for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => match(f.url()))
+    // The app's own address names the screen and its query, so only inner frames count.
+    const frame = page.frames().find((f) => f !== page.mainFrame() && match(f.url()))
     if (frame) return frame
     await page.waitForTimeout(100)
   }
   throw new Error(`no frame found; frames: ${page.frames().map((f) => f.url()).join(', ')}`)
+}
+
+/**
+ * Stores a signed-in session for the user before the app starts, as a sign-in stores it (the app's own window only).
+ * @param {BrowserTestContext} ctx @param {number} userId @param {1 | 2} [loginType]
+ * @returns {Promise<string>} the session token
+ */
+export async function storeSession({ page, server }, userId, loginType = 1) {
+  const token = server.signIn(userId)
+  const user = server.state.users.find((/** @type {{ id: number }} */ u) => u.id === userId)
+  await page.addInitScript(([t, u, role]) => {
+    // Runs in the page (this file's checks know no DOM).
+    const w = /** @type {any} */ (globalThis)
+    if (w !== w.top) return
+    w.localStorage.setItem('kv:token', JSON.stringify(t))
+    w.localStorage.setItem('kv:LOGINTYPE', String(role))
+    w.localStorage.setItem('kv:userInfo', JSON.stringify(u))
+  }, [token, user, loginType])
+  return token
 }

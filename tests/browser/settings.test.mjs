@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { Buffer } from 'node:buffer'
-import { test } from './lib.mjs'
+import { storeSession, test } from './lib.mjs'
 
 const SET = '/pages/center/set'
 const STUDENT_ID = 1001
@@ -9,15 +9,9 @@ const STUDENT_ID = 1001
  * Starts the app signed in as the student (the session stored as a sign-in stores it) and opens the settings.
  * @param {import('./lib.mjs').BrowserTestContext} ctx
  */
-async function openSettings({ page, baseUrl, server }) {
-  const token = server.signIn(STUDENT_ID)
-  const user = server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)
-  await page.addInitScript(([t, u]) => {
-    if (window !== window.top) return
-    window.localStorage.setItem('kv:token', JSON.stringify(t))
-    window.localStorage.setItem('kv:LOGINTYPE', '1')
-    window.localStorage.setItem('kv:userInfo', JSON.stringify(u))
-  }, [token, user])
+async function openSettings(ctx) {
+  const { page, baseUrl } = ctx
+  await storeSession(ctx, STUDENT_ID)
   await page.goto(baseUrl)
   await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
   const opened = await page.evaluate((r) => /** @type {any} */ (window).__app.framework.push(r), SET)

@@ -277,6 +277,16 @@ describe('navigation and the class chooser', () => {
     expect(app!.text()).not.toContain('所有班级')
   })
 
+  it('closes on the back key and reports the closing, the screen staying', async () => {
+    await chooserAs(MULTI_CLASS_TEACHER_ID, 2)
+    await app!.tap('选择班级')
+    app!.platform.pressBackKey()
+    await settle()
+    expect(q('.class-chooser')).toBeNull()
+    expect(events).toEqual(['changeClick'])
+    expect(app!.route()).toBe(CHOOSER)
+  })
+
   it('keeps the placeholders while the list does not come, and still reports the closing', async () => {
     const server = createApiServer()
     server.failNext('/School/gradeList', { hang: true })
