@@ -69,8 +69,8 @@ const slug = (text) => text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '
 /** @param {unknown} error */
 const describe = (error) => (error instanceof Error ? error.stack ?? error.message : String(error))
 
-// The test build (mode "test") hands the running app to the page as window.__app.
-if (!noBuild && (await run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'test'])) !== 0) {
+// The test build (mode "e2e") hands the running app to the page as window.__app.
+if (!noBuild && (await run(['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e'])) !== 0) {
   console.error('The app build failed.')
   process.exit(1)
 }

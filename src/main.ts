@@ -23,4 +23,4 @@ window.addEventListener('keydown', (e) => {
 })
 
 // The browser tests reach the running app; other builds keep it to themselves.
-if (import.meta.env.MODE === 'test') Object.assign(window, { __app: running })
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { __app: running })
