@@ -7,7 +7,7 @@
  * (SMS_DEV_CODE) once, for ten minutes and at most five tries.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { aesDecryptWith } from '../../src/common/crypto'
+import { aesDecryptWith } from '../../src/common/crypto/aes'
 import { fail, type ApiServer } from '../app'
 import type { ServerState, UserRecord } from '../fixtures/index'
 import type { OutsidePlatform } from '../fixtures/accounts'
