@@ -4,8 +4,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { kitIcons } from './scripts/kit-icons.mjs'
 import { pdfViewerAssets } from './scripts/pdf-viewer-assets.mjs'
 
-// The framework, the store and the kit's parts that the first screen loads: one chunk that changes
-// only when those packages do. Kit parts that only lazily loaded screens use go with those screens.
+// Vue, Pinia and the kit's parts that the first screen loads: the `vendor` chunk, which changes only
+// when those packages do. Kit parts that only lazily loaded screens use go with those screens.
 const VENDOR = /[\\/]node_modules[\\/](?:@vue|vue|pinia|vant|@vant)[\\/]/
 
 export default defineConfig({
@@ -22,9 +22,14 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(?:woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
-        // Screens are split by the dynamic imports of src/screens.ts: one chunk per screen.
+        // Screens are split by the dynamic imports of src/screens.ts: one chunk per screen. What else
+        // the first screen loads joins the entry, rather than small shared chunks that each cost a
+        // request before the first screen shows.
         codeSplitting: {
-          groups: [{ name: 'vendor', test: VENDOR, tags: ['$initial'] }],
+          groups: [
+            { name: 'vendor', test: VENDOR, tags: ['$initial'], priority: 2 },
+            { name: 'app', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },

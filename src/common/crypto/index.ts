@@ -3,7 +3,7 @@
  * Node 20: randomness comes from `globalThis.crypto.getRandomValues`. The AES helpers live in `./aes`, so
  * that the request layer's signing does not pull the cipher into the first screen.
  */
-import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js'
+import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 
 /** Lower-case hex SHA-256 of the UTF-8 bytes of `text`; the request layer passes time + guid + signing key. */
@@ -28,4 +28,3 @@ export function makeGuid(): string {
   return out
 }
 
-export { base64ToBytes, bytesToBase64 } from './base64'
