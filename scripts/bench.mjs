@@ -10,13 +10,16 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { CHROMIUM_LAUNCH, findChromium, PHONE } from './chromium.mjs'
-import { firstScreen, kib, REPO_ROOT } from './first-screen.mjs'
+import { firstScreen, kib } from './first-screen.mjs'
 import { kitIcons } from './kit-icons.mjs'
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 const args = process.argv.slice(2)
 const RUNS = Math.max(1, Number(args.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5) || 5)

@@ -4,7 +4,10 @@
 //   --list       print each first-screen file with its size
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import { firstScreen, kib, outsideReferences, REPO_ROOT } from './first-screen.mjs'
+import { fileURLToPath } from 'node:url'
+import { firstScreen, kib, outsideReferences } from './first-screen.mjs'
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 /** Gzipped KiB the first screen may download. */
 export const BUDGET = { js: 90, css: 30 }

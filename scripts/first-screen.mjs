@@ -3,7 +3,6 @@
 // sizes. Also finds what the built files would fetch from outside hosts, and fonts embedded in style sheets.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, posix, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 /** The gzipped size of a file, as a server compressing at the usual level sends it. @param {string} file */
@@ -102,6 +101,3 @@ export function outsideReferences(distDir) {
 
 /** @param {number} bytes */
 export const kib = (bytes) => (bytes / 1024).toFixed(1)
-
-/** The folder of this script's repository. */
-export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
