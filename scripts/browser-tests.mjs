@@ -4,13 +4,14 @@
 //   --dist=DIR      serve DIR instead of dist/
 //   other words     run only the test files whose names contain one of them
 import { spawn } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { delimiter, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
+import { CHROMIUM_LAUNCH, findChromium, PHONE } from './chromium.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const testsDir = join(root, 'tests/browser')
@@ -22,24 +23,6 @@ const noBuild = args.includes('--no-build')
 const distArg = args.find((a) => a.startsWith('--dist='))
 const distDir = distArg ? resolve(distArg.slice('--dist='.length)) : join(root, 'dist')
 const filters = args.filter((a) => !a.startsWith('--'))
-
-/** @param {string} path */
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && isExecutable(join(dir, 'chromium'))) return join(dir, 'chromium')
-  }
-  return isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined
-}
 
 /** @param {string[]} cmd @returns {Promise<number>} */
 function run(cmd) {
@@ -103,21 +86,7 @@ for (const file of files) {
   for (const test of lib.registeredTests().slice(before)) queue.push({ file, test })
 }
 
-const launchOptions = {
-  executablePath,
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update',
-    '--disable-sync', '--no-first-run', '--disable-dev-shm-usage',
-  ],
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timeout: TEST_TIMEOUT,
-}
+const launchOptions = { executablePath, ...CHROMIUM_LAUNCH, ...PHONE, timeout: TEST_TIMEOUT }
 
 let passed = 0
 let failed = 0

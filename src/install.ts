@@ -8,7 +8,7 @@ import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import { installKit } from './kit'
 import { api } from '@/common/api'
-import { aes_decrypt, aes_encrypt } from '@/common/aes'
+import { aesDecryptLater, aesEncryptLater } from '@/common/crypto/later'
 import { cache } from '@/common/cache'
 import { constants } from '@/common/constants'
 import { baseUrl, isRequestStopped, request, setSessionHandlers } from '@/common/request'
@@ -28,8 +28,9 @@ declare module 'vue' {
     $request: typeof request
     $api: typeof api
     $baseUrl: typeof baseUrl
-    $aes_encrypt: typeof aes_encrypt
-    $aes_decrypt: typeof aes_decrypt
+    /** Resolve once the cipher has loaded (it is not part of the first screen). */
+    $aes_encrypt: typeof aesEncryptLater
+    $aes_decrypt: typeof aesDecryptLater
     $store: AppStore
     $cache: typeof cache
     /** The style variables in use; screens put them on their root element. */
@@ -48,8 +49,8 @@ export function installApp(app: App, pinia?: Pinia): void {
     $request: request,
     $api: api,
     $baseUrl: baseUrl,
-    $aes_encrypt: aes_encrypt,
-    $aes_decrypt: aes_decrypt,
+    $aes_encrypt: aesEncryptLater,
+    $aes_decrypt: aesDecryptLater,
     $store: store,
     $cache: cache,
     updateTheme: (name: ThemeName) => store.updateTheme(name),

@@ -1,6 +1,6 @@
 /**
  * The page configuration: the application record, the default window style, the tab
- * bar, the loading groups and every route of the app, in the configuration's order.
+ * bar and every route of the app, in the configuration's order.
  * A route that is not listed here does not exist.
  */
 import type { PageConfig, RouteConfig, SubWindowConfig, SubWindowStyle, SystemTitleBar } from '@/framework/config'
@@ -182,11 +182,5 @@ export const pageConfig: PageConfig = {
       { path: '/pages/tabbar/center', text: '我的', icon: '/static/tabbar/ic_tabbarCenter.png', selectedIcon: '/static/tabbar/ic_tabbarCenterSel.png' },
     ],
   },
-  loadingGroups: [
-    'pages/center', 'pages/course', 'pages/exercises', 'pages/footprint', 'pages/guidepage', 'pages/helpCenter',
-    'pages/homework', 'pages/login', 'pages/notify', 'pages/order', 'pages/search', 'pages/testpaper',
-    'pages/intelligentRecommendation', 'pages/webview', 'pages/wrongBook', 'pages/teacher', 'pages/afterClassExe',
-  ],
-  eagerRoutes: ['/pages/tabbar/home', '/pages/tabbar/course', '/pages/tabbar/center', '/pages/login/login', UPDATE_ROUTE],
   routes,
 }

@@ -1,19 +1,14 @@
 /**
- * Screen files by route: "/pages/x/y" is src/pages/x/y.vue. The tab screens, the
- * sign-in screen and the update page load with the app; every other screen loads on
- * first use, in one chunk per folder (see vite.config.ts).
+ * Screen files by route: "/pages/x/y" is src/pages/x/y.vue. Only the landing screen, the home
+ * tab, loads with the app; every other screen (the other tabs, sign-in and the update page
+ * included) loads on first use, one chunk per screen. The framework awaits the load before it
+ * opens a screen or switches to a tab.
  */
 import type { Component } from 'vue'
 import type { ScreenMap } from '@/framework'
 
-const eager = import.meta.glob<Component>(['./pages/tabbar/*.vue', './pages/login/login.vue', './pages/update/update.vue'], {
-  eager: true,
-  import: 'default',
-})
-const lazy = import.meta.glob<Component>(
-  ['./pages/**/*.vue', '!./pages/tabbar/*.vue', '!./pages/login/login.vue', '!./pages/update/update.vue'],
-  { import: 'default' },
-)
+const eager = import.meta.glob<Component>('./pages/tabbar/home.vue', { eager: true, import: 'default' })
+const lazy = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/tabbar/home.vue'], { import: 'default' })
 
 const routeOf = (file: string) => file.replace(/^\.\//, '/').replace(/\.vue$/, '')
 

@@ -7,7 +7,7 @@
  * (SMS_DEV_CODE) once, for ten minutes and at most five tries.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { aesDecryptWith } from '../../src/common/crypto'
+import { aesDecryptWith } from '../../src/common/crypto/aes'
 import type { OutsidePlatform } from '../fixtures/accounts'
 import type { ServerState, UserRecord } from '../fixtures/index'
 import { schoolClasses, schoolGrades, schools, seniorGrades } from '../fixtures/schools'

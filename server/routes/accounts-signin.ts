@@ -3,7 +3,7 @@
  * AES-encrypted), outside-account sign-in (WeChat, QQ, Apple) and the system configuration lists the sign-in
  * screen asks for. Every sign-in opens a session and answers its token.
  */
-import { aesDecryptWith } from '../../src/common/crypto'
+import { aesDecryptWith } from '../../src/common/crypto/aes'
 import { signInChannels, wechatCodes, type OutsidePlatform } from '../fixtures/accounts'
 import type { ServerState, UserRecord } from '../fixtures/index'
 import { isRecord } from '../input'

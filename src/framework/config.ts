@@ -83,9 +83,5 @@ export interface PageConfig {
   app: AppRecord
   window: WindowDefaults
   tabBar: TabBarConfig
-  /** Folders loaded on first use, one chunk each ("pages/center"). */
-  loadingGroups: string[]
-  /** Screens loaded with the app. */
-  eagerRoutes: string[]
   routes: RouteConfig[]
 }

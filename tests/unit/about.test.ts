@@ -34,7 +34,8 @@ const sentConfiguration = (a: TestApp) => a.platform.requests.filter((r) => r.ur
 it('loads the introduction and the company line, counts the visit and shows the running version', async () => {
   const a = await open()
   expect(sentConfiguration(a).map((r) => r.data)).toEqual([{ type: 1 }])
-  expect(a.page().querySelector('.about__intro')?.textContent).toContain('数学、物理学习平台')
+  // The rich-text renderer loads with the first introduction shown.
+  await vi.waitFor(() => expect(a.page().querySelector('.about__intro')?.textContent).toContain('数学、物理学习平台'))
   expect(a.text()).toContain('Vevazuv教育科技有限公司')
   expect(a.text()).toContain('Vevazuv学堂 2.3.22')
   expect(a.text()).toContain(`-${new Date().getFullYear()}`)

@@ -1,6 +1,8 @@
 /// <reference types="node" />
 import { createDecipheriv, createHash, randomBytes as nodeRandomBytes } from 'node:crypto'
-import { aesDecryptWith, aesEncryptWith, base64ToBytes, bytesToBase64, makeGuid, signDigest } from '@/common/crypto'
+import { makeGuid, signDigest } from '@/common/crypto'
+import { base64ToBytes, bytesToBase64 } from '@/common/crypto/base64'
+import { aesDecryptWith, aesEncryptWith } from '@/common/crypto/aes'
 
 const KEY = nodeRandomBytes(32).toString('hex')
 const OTHER_KEY = nodeRandomBytes(32).toString('hex')

@@ -54,8 +54,6 @@ const config: PageConfig = {
       { path: '/pages/tabbar/center', text: '我的', icon: 'a.png', selectedIcon: 'b.png' },
     ],
   },
-  loadingGroups: ['pages/a'],
-  eagerRoutes: [],
   routes: [
     route('/pages/tabbar/home'), route('/pages/tabbar/course'), route('/pages/tabbar/center'),
     route('/pages/a/a'), route('/pages/a/b'), route('/pages/a/c'), route('/pages/a/guarded'),

@@ -1,6 +1,7 @@
 import { defineComponent, h } from 'vue'
 import { buildRoute, type ScreenMap } from '@/framework'
-import { aesDecryptWith, aesEncryptWith, makeGuid, signDigest } from '@/common/crypto'
+import { makeGuid, signDigest } from '@/common/crypto'
+import { aesDecryptWith, aesEncryptWith } from '@/common/crypto/aes'
 import type { HttpRequest, HttpResponse, OsName, SignInFailure } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { createApiServer, type ApiServer } from '~server/app'

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import { pageConfig } from '@/pages.config'
+import { screens } from '@/screens'
 
-const { routes, tabBar, loadingGroups, eagerRoutes } = pageConfig
+const { routes, tabBar } = pageConfig
 const paths = routes.map((r) => r.path)
-const folderOf = (path: string) => path.split('/').slice(1, 3).join('/')
 
 describe('page configuration', () => {
   it('declares 97 unique routes under /pages, the twice-listed one once', () => {
@@ -56,13 +56,8 @@ describe('page configuration', () => {
     }
   })
 
-  it('loads every screen with the app or in the group of its folder', () => {
-    expect(loadingGroups).toHaveLength(17)
-    expect(eagerRoutes.every((p) => paths.includes(p))).toBe(true)
-    const tabPaths = tabBar.items.map((i) => i.path)
-    expect(tabPaths.every((p) => eagerRoutes.includes(p))).toBe(true)
-    const lazyFolders = new Set(paths.filter((p) => !eagerRoutes.includes(p)).map(folderOf))
-    expect([...lazyFolders].filter((f) => !loadingGroups.includes(f))).toEqual([])
-    expect(loadingGroups.filter((g) => !lazyFolders.has(g))).toEqual([])
+  it('has a declared route, or a window page, for every screen file', () => {
+    const windowPages = routes.flatMap((r) => (r.subWindow ? [`/${r.subWindow.page}`] : []))
+    expect(Object.keys(screens).filter((p) => !paths.includes(p) && !windowPages.includes(p))).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
-import { renderRichText, splitMath } from '@/common/richText'
+import { capSize, formulaDepth, MAX_FORMULA_DEPTH, MAX_FORMULA_LENGTH, renderRichText, splitMath } from '@/common/richText'
 import RichText from '@/components/rich-text/RichText.vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -77,11 +77,11 @@ describe('rich text formulas', () => {
   })
 
   it('splits text into formulas and plain runs, leaving prices and escaped dollars alone', () => {
-    expect(splitMath('a $b$ c $$d$$ e')).toEqual([
-      { text: 'a ' }, { tex: 'b', display: false }, { text: ' c ' }, { tex: 'd', display: true }, { text: ' e' },
+    expect(splitMath('a $b$ c $$ d $$ e')).toEqual([
+      { text: 'a ' }, { tex: 'b', display: false, source: '$b$' }, { text: ' c ' }, { tex: 'd', display: true, source: '$$ d $$' }, { text: ' e' },
     ])
     expect(splitMath('价格 $5 和 $10')).toEqual([{ text: '价格 $5 和 $10' }])
-    expect(splitMath('\\$5 and $x$')).toEqual([{ text: '\\$5 and ' }, { tex: 'x', display: false }])
+    expect(splitMath('\\$5 and $x$')).toEqual([{ text: '\\$5 and ' }, { tex: 'x', display: false, source: '$x$' }])
   })
 
   it('shows a broken formula as an error mark instead of failing, and formulas cannot carry links', () => {
@@ -98,6 +98,66 @@ describe('rich text formulas', () => {
   })
 })
 
+describe('rich text caps', () => {
+  const nested = (depth: number) => {
+    let tex = 'x'
+    for (let i = 0; i < depth; i++) tex = `\\frac{1}{${tex}}`
+    return tex
+  }
+
+  it.each([
+    ['braces', '{a{b}{c{d}}}', 3],
+    ['\\left and \\right', '\\left(\\left[x\\right]\\right)', 2],
+    ['environments', '\\begin{matrix}a\\end{matrix}', 2],
+    ['escaped braces open nothing', '\\{\\{\\{x\\}\\}\\}', 0],
+    ['an escaped backslash before a brace', '\\\\{x}', 1],
+    ['stray closing braces', '}}{x}', 1],
+  ])('measures the nesting of %s', (_name, tex, depth) => {
+    expect(formulaDepth(tex)).toBe(depth)
+  })
+
+  it('renders formulas up to the caps and shows longer or deeper ones as their plain source', () => {
+    const deepest = nested(MAX_FORMULA_DEPTH)
+    expect(formulaDepth(deepest)).toBe(MAX_FORMULA_DEPTH)
+    expect(dom(`<p>$${deepest}$</p>`).querySelector('.katex')).not.toBeNull()
+
+    for (const tex of [nested(200), `x${'+x'.repeat(MAX_FORMULA_LENGTH / 2)}`]) {
+      const started = performance.now()
+      const box = dom(`<p>前 $$${tex}$$ 后</p>`)
+      expect(performance.now() - started).toBeLessThan(500)
+      expect(box.querySelector('.katex')).toBeNull()
+      expect(box.textContent).toBe(`前 $$${tex}$$ 后`)
+    }
+  })
+
+  it.each([
+    ['font-size', '200px', '48px'],
+    ['font-size', '10em', '48px'],
+    ['font-size', '1e9px', '48px'],
+    ['font-size', '16px', '16px'],
+    ['font-size', '1000%', '300%'],
+    ['width', '5000px', '1000px'],
+    ['width', '250%', '100%'],
+    ['height', '100000px', '2000px'],
+    ['margin-top', '100in', '100px'],
+    ['padding-left', '12px', '12px'],
+    ['line-height', '50', '4'],
+    ['line-height', '1.5', '1.5'],
+    ['letter-spacing', '-300px', '-20px'],
+    ['border-top-width', '50px', '10px'],
+    ['width', 'calc(100% + 9999px)', null],
+    ['width', 'auto', 'auto'],
+    ['color', '#123456', '#123456'],
+  ])('caps %s: %s to %s', (name, value, kept) => {
+    expect(capSize(name, value)).toBe(kept)
+  })
+
+  it('caps the sizes kept in sanitised styles', () => {
+    const p = dom('<p style="font-size:300px;width:9000px;height:20000px;margin-bottom:5000px;color:red">a</p>').querySelector('p') as HTMLElement
+    expect([p.style.fontSize, p.style.width, p.style.height, p.style.marginBottom, p.style.color]).toEqual(['48px', '1000px', '2000px', '100px', 'red'])
+  })
+})
+
 describe('RichText component', () => {
   it('previews the tapped picture among the block\'s pictures and opens no link by itself', async () => {
     const p = createMemoryPlatform()
@@ -106,6 +166,7 @@ describe('RichText component', () => {
       props: { html: '<img src="https://c.example/1.png"><p>x <img src="https://c.example/2.png"></p><a href="https://a.example/page">链接</a><a href="/local">本地</a>' },
       attachTo: document.body,
     })
+    await vi.waitFor(() => expect(w.findAll('img')).toHaveLength(2))
     await w.findAll('img')[1].trigger('click')
     expect(p.callsOf('media.previewImage')).toEqual([[['https://c.example/1.png', 'https://c.example/2.png'], 1]])
 
@@ -123,8 +184,10 @@ describe('RichText component', () => {
 
   it('re-renders when the HTML changes', async () => {
     const w = mount(RichText, { props: { html: '<p>一</p>' } })
-    expect(w.text()).toBe('一')
+    await vi.waitFor(() => expect(w.text()).toBe('一'))
     await w.setProps({ html: '<p>$y$</p>' })
-    expect(w.find('.katex').exists()).toBe(true)
+    await vi.waitFor(() => expect(w.find('.katex').exists()).toBe(true))
+    await w.setProps({ html: '' })
+    expect(w.text()).toBe('')
   })
 })

@@ -1,6 +1,6 @@
 import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
-import { aesDecryptWith } from '@/common/crypto'
+import { aesDecryptWith } from '@/common/crypto/aes'
 import type { UserInfo } from '@/common/session'
 import { settings } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
