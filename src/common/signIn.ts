@@ -118,6 +118,22 @@ export function sendRegister(role: LoginType, registerType: number, registerNmae
 
 // ---- the roads ----
 
+/**
+ * Reads the user record with a new session token. The token stays stored only once the record has arrived: a
+ * token without its record would count as a sign-in after a reload, with an empty user.
+ */
+export async function openSession(token: string): Promise<UserInfo> {
+  setCache(TOKEN, token)
+  try {
+    const user = (await request<UserInfo>(api.user.basicInfo)).data
+    if (!user || typeof user !== 'object') throw new Error('the sign-in gave no user record')
+    return user
+  } catch (error) {
+    removeCache(TOKEN)
+    throw error
+  }
+}
+
 /** The sign-in screen's state that the roads read and set. */
 export interface SignInScreen {
   loginType: Ref<LoginType>
@@ -209,11 +225,6 @@ export function createSignInRoads(screen: SignInScreen) {
     if (road) sendLogOn(1, ...STUDENT_LOG_ON[road])
   }
 
-  async function loadUserInfo(): Promise<UserInfo> {
-    const reply = await request<UserInfo>(api.user.basicInfo)
-    return reply.data
-  }
-
   async function passwordRoad(role: LoginType, account: string, password: string): Promise<void> {
     screen.loadingShow.value = true
     try {
@@ -221,9 +232,8 @@ export function createSignInRoads(screen: SignInScreen) {
         phone: account, passWord: password, loginType: role, deviceId: deviceId(), LoginSource: 0,
       })
       await rememberAccount(role, account, password)
-      setCache(TOKEN, reply.data)
+      const user = await openSession(reply.data)
       setCache(LOGINTYPE, role)
-      const user = await loadUserInfo()
       setCache(USER_INFO, user)
       screen.platformType.value = 4
       selectClient(role)
@@ -247,9 +257,9 @@ export function createSignInRoads(screen: SignInScreen) {
         void nav.push(buildRoute(BIND_ROUTE, { platform: kind, identifier: result.data, sign: result.sign }))
         return
       }
-      setCache(TOKEN, result.data)
+      const user = await openSession(result.data)
       screen.platformType.value = kind
-      setCache(USER_INFO, await loadUserInfo())
+      setCache(USER_INFO, user)
       selectClient(role)
     } catch (error) {
       screen.loadingShow.value = false
@@ -298,9 +308,8 @@ export function createSignInRoads(screen: SignInScreen) {
     p.signIn.closeAuthView('univerify')
     try {
       const reply = await sent
+      const user = await openSession(reply.data)
       setCache(LOGINTYPE, role)
-      setCache(TOKEN, reply.data)
-      const user = await loadUserInfo()
       screen.platformType.value = 5
       if (user?.status === 1 && role === 1) sendRegister(1, 2, '一键登录注册')
       setCache(USER_INFO, user)

@@ -72,3 +72,32 @@ test('a student crops a new head picture, which is uploaded, saved and shown', a
   assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG')
   assert.deepEqual(pngSize(png), { width: 600, height: 600 })
 })
+
+test('a long signature without spaces shows its start and ends in an ellipsis', async (ctx) => {
+  // Wide Latin letters: the test machine may have no Chinese font.
+  const signature = `A${'W'.repeat(24)}`
+  const user = ctx.server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)
+  user.signature = signature
+  const screen = await openSettings(ctx)
+  const value = screen.locator('.settings-row', { hasText: '个性签名' }).locator('.settings-row__value')
+  assert.equal(await value.textContent(), signature)
+  const layout = await value.evaluate((el) => {
+    const walker = document.createTreeWalker(el, window.NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent ? 1 : 3) })
+    const text = /** @type {Text} */ (walker.nextNode())
+    const range = (from = 0, to = text.length) => {
+      const r = document.createRange()
+      r.setStart(text, from)
+      r.setEnd(text, to)
+      return r.getBoundingClientRect()
+    }
+    return {
+      box: el.getBoundingClientRect().toJSON(),
+      first: range(0, 1).toJSON(),
+      overflows: range().width > el.getBoundingClientRect().width,
+      ellipsis: window.getComputedStyle(el).textOverflow,
+    }
+  })
+  assert.ok(layout.overflows, 'the signature fits the row: the case is not shown')
+  assert.equal(layout.ellipsis, 'ellipsis')
+  assert.ok(layout.first.left >= layout.box.left - 0.5, 'the start of the signature is clipped')
+})

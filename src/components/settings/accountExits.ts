@@ -118,7 +118,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
     const answer = await platform().ui.showModal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
     if (!answer.confirm) return
     removeKeys(SIGN_OUT_KEYS)
-    void nav.switchTab(HOME_TAB)
+    void nav.relaunch(HOME_TAB)
   }
 
   // ---- cancellation ----
@@ -135,7 +135,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
       return log.info(WHERE, 'cancellation not done')
     }
     removeKeys(CANCELLATION_KEYS)
-    void nav.switchTab(HOME_TAB)
+    void nav.relaunch(HOME_TAB)
     await forgetRemembered(loginType)
   })
 
