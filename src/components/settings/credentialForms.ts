@@ -17,7 +17,7 @@ import { debounce } from '@/common/debounce'
 import { requestSmsCode } from '@/common/forms/smsCode'
 import { MOBILE_NUMBER } from '@/components/account-form/fieldRules'
 import type { SettingsRecord } from './profile'
-import { LOGIN_ROUTE } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'components/settings'
 const NOTICE_MS = 2000
@@ -190,7 +190,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
     })
 
   /** "确定" of stage 2 (`updateUserInfo` kind 3): the sign-in screen opens over the settings. */
-  const updatePhone = debounce(phoneSender(api.user.updateUserInfo, 'phone change', () => void nav.push(LOGIN_ROUTE)), TAP_MS)
+  const updatePhone = debounce(phoneSender(api.user.updateUserInfo, 'phone change', () => void nav.push(routes.login.to())), TAP_MS)
 
   /** Form 5's "提交": signed out, told so, and the app starts again at the sign-in screen. */
   const bindUserPhone = debounce(
@@ -198,7 +198,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
       bound = true
       removeKeys(PHONE_BINDING_KEYS)
       notice(MESSAGES.phoneBound)
-      setTimeout(() => void nav.relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+      setTimeout(() => void nav.relaunch(routes.login.to()), RELAUNCH_DELAY_MS)
     }),
     TAP_MS,
   )
@@ -210,7 +210,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
       return stopped('password change', error)
     }
     removeKeys(PASSWORD_CHANGE_KEYS)
-    void nav.replace(LOGIN_ROUTE)
+    void nav.replace(routes.login.to())
   }
 
   /** Form 3's "提交": a new password with the code sent to the bound phone. */
