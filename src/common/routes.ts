@@ -180,5 +180,3 @@ export const routes = {
   lectureClass: route('/pages/afterClassExe/lectureClass', { sectionId: q.text, playVideoId: q.text.optional }),
   afterClassReview: route('/pages/afterClassExe/index', { sectionId: q.text, textTitleName: q.text.or('课后练习') }),
 }
-
-export type RouteName = keyof typeof routes
