@@ -15,14 +15,12 @@ import { request } from '@/common/request'
 import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { utils } from '@/common/utils'
 import { ymd } from '@/common/utils/quickTime'
-import { buildRoute, nav } from '@/framework'
+import { nav } from '@/framework'
 import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
-import { HOME_TAB, TEACHER_HOME } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'common/signIn'
 
-export { HOME_TAB, TEACHER_HOME }
-export const BIND_ROUTE = '/pages/login/bind'
 
 /** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
 export type PlatformType = 1 | 2 | 3 | 4 | 5
@@ -211,7 +209,7 @@ export function createSignInRoads(screen: SignInScreen) {
   /** The end of every road: the role's landing screen, then the statistics. */
   function selectClient(role: LoginType): void {
     if (role === 2) {
-      void nav.relaunch(TEACHER_HOME)
+      void nav.relaunch(routes.teacherHome.to())
       sendLogOn(2, ...TEACHER_LOG_ON)
       return
     }
@@ -220,7 +218,7 @@ export function createSignInRoads(screen: SignInScreen) {
       void nav.back(1)
       return
     }
-    void nav.switchTab(HOME_TAB)
+    void nav.switchTab(routes.home.to())
     const road = screen.platformType.value
     if (road) sendLogOn(1, ...STUDENT_LOG_ON[road])
   }
@@ -254,7 +252,7 @@ export function createSignInRoads(screen: SignInScreen) {
       const result = reply.data
       if (!result || typeof result !== 'object') throw new Error('the external sign-in answered no result')
       if (!result.isBindAuths) {
-        void nav.push(buildRoute(BIND_ROUTE, { platform: kind, identifier: result.data, sign: result.sign }))
+        void nav.push(routes.bind.to({ platform: kind, identifier: result.data, sign: result.sign }))
         return
       }
       const user = await openSession(result.data)

@@ -19,7 +19,7 @@ import { debounce } from '@/common/debounce'
 import { requestSmsCode } from '@/common/forms/smsCode'
 import { MOBILE_NUMBER } from '@/components/account-form/fieldRules'
 import type { SettingsRecord } from './profile'
-import { LOGIN_ROUTE } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'components/settings'
 const NOTICE_MS = 2000
@@ -203,7 +203,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
       const oldPhone = userInfo.value.phone
       if (oldPhone && getCache(remembered) === oldPhone) setCache(remembered, userPhone.value)
       notice(MESSAGES.phoneChanged)
-      void nav.push(LOGIN_ROUTE)
+      void nav.push(routes.login.to())
     }),
     TAP_MS,
   )
@@ -214,7 +214,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
       bound = true
       removeKeys(PHONE_BINDING_KEYS)
       notice(MESSAGES.phoneBound)
-      setTimeout(() => void nav.relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+      setTimeout(() => void nav.relaunch(routes.login.to()), RELAUNCH_DELAY_MS)
     }),
     TAP_MS,
   )
@@ -226,7 +226,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
       return stopped('password change', error)
     }
     removeKeys(PASSWORD_CHANGE_KEYS)
-    void nav.replace(LOGIN_ROUTE)
+    void nav.replace(routes.login.to())
   }
 
   /** Form 3's "提交": a new password with the code sent to the bound phone. */

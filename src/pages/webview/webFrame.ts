@@ -5,7 +5,7 @@
  */
 import './webFrame.css'
 import { defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
-import { usePageContext, type Query } from '@/framework'
+import { usePageContext } from '@/framework'
 import { isMakerHost } from '@/common/hosts'
 import { log } from '@/common/logger'
 import { servingOrigin, servingPath } from '@/common/settings'
@@ -89,7 +89,7 @@ export interface WebScreenState {
 export function useWebScreen(where: string) {
   const pageContext = usePageContext()
   const state = reactive<WebScreenState>({ address: '', title: '', invalid: false, tone: 'default' })
-  function read(query: Query): string {
+  function read(query: { url?: string; title?: string }): string {
     const url = webAddress(query.url ?? '', where)
     state.invalid = url === '' && !!query.url
     state.title = query.title ?? ''
