@@ -5,6 +5,7 @@ import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as message } from './message'
+import { register as practice } from './practice'
 import { register as shell } from './shell'
 import { register as system } from './system'
 
@@ -13,6 +14,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   shell,
   classes,
   message,
+  practice,
   accountsRegister,
   accountsSignIn,
   accountsSettings,

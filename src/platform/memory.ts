@@ -80,6 +80,8 @@ export interface MemoryPlatform extends Platform {
     chooseVideo?: Scripted<PickedMedia>
     /** The cropped picture's path; a new file by default. */
     cropImage?: Scripted<string>
+    /** The exported drawing's path; a new JPEG file by default. */
+    canvasToFile?: Scripted<string>
     scan?: Scripted<ScanResult>
     signIn: Map<SignInProvider, Scripted<SignInResult> | SignInFailure>
     signInUserInfo: Map<SignInProvider, Scripted<Record<string, unknown>>>
@@ -360,6 +362,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       cropImage(o) {
         record('media.cropImage', o)
         return answer(p.script.cropImage, () => p.addFile(`_doc/tmp/crop-${++fileSeq}.png`, { name: 'avatar.png', type: 'image/png' }))
+      },
+      canvasToFile(_canvas, o) {
+        record('media.canvasToFile', o)
+        const type = o.fileType === 'png' ? 'image/png' : 'image/jpeg'
+        return answer(p.script.canvasToFile, () => p.addFile(`_doc/tmp/canvas-${++fileSeq}.${o.fileType}`, { name: `drawing.${o.fileType}`, type }))
       },
     },
 

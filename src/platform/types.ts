@@ -153,6 +153,16 @@ export interface CropImageOptions {
   destHeight: number
 }
 
+/** A drawn canvas written to a picture file (the handwriting pad). */
+export interface CanvasExportOptions {
+  /** Size of the written picture in pixels; the drawing is scaled to fill it. */
+  destWidth: number
+  destHeight: number
+  fileType: 'jpg' | 'png'
+  /** 0 to 1, JPEG only. */
+  quality?: number
+}
+
 export interface ScanResult {
   result: string
   scanType?: string
@@ -371,6 +381,8 @@ export interface Platform {
     compressImage(filePath: string, quality: number): Promise<string>
     /** Writes the part to a PNG file and resolves with its path. */
     cropImage(options: CropImageOptions): Promise<string>
+    /** Writes what the canvas shows to a picture file on a white ground and resolves with its path (uploadable). */
+    canvasToFile(canvas: HTMLCanvasElement, options: CanvasExportOptions): Promise<string>
   }
 
   scanner: {

@@ -415,8 +415,16 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         return { path: keepBlob(f), size: f.size, name: f.name, type: f.type }
       },
       previewImage(urls, current = 0) {
-        const url = urls[current]
-        if (url) window.open(url, '_blank', 'noopener')
+        if (!urls.length) return
+        void import('./imagePreview').then(({ openImagePreview }) => {
+          // The back key closes the viewer like a dialog.
+          let close: () => void = () => undefined
+          const untrack = trackOpen(() => {
+            untrack()
+            close()
+          })
+          close = openImagePreview(urls, Math.min(Math.max(0, current), urls.length - 1), untrack)
+        }, (error: unknown) => log.warn('platform/web', 'the picture viewer could not be loaded', error))
       },
       async saveImageToAlbum(path) {
         const a = document.createElement('a')
@@ -440,6 +448,20 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
         if (!blob) throw { errMsg: 'cropImage:fail' }
         return keepBlob(new File([blob], 'avatar.png', { type: 'image/png' }))
+      },
+      async canvasToFile(source, o) {
+        const canvas = document.createElement('canvas')
+        canvas.width = o.destWidth
+        canvas.height = o.destHeight
+        const ctx = canvas.getContext('2d')
+        if (!ctx) throw { errMsg: 'canvasToTempFilePath:fail no canvas' }
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, o.destWidth, o.destHeight)
+        ctx.drawImage(source, 0, 0, o.destWidth, o.destHeight)
+        const type = o.fileType === 'png' ? 'image/png' : 'image/jpeg'
+        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, o.quality))
+        if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
+        return keepBlob(new File([blob], `drawing.${o.fileType}`, { type }))
       },
     },
 

@@ -1,0 +1,31 @@
+// Draws the practice screens' title-bar pictures (white on clear, 64x64): the menu of the practice screen and the
+// practice-history picture of the answer report, into public/static/course/. Run: node scripts/make-practice-pictures.mjs
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'course')
+const STROKE = 'fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"'
+const pictures = {
+  // Three dots in a rounded frame: the menu.
+  'ic_practice_ment.png': `<rect x="3" y="5" width="18" height="14" rx="3" ${STROKE}/>
+    <circle cx="8" cy="12" r="1.3" fill="#fff"/><circle cx="12" cy="12" r="1.3" fill="#fff"/><circle cx="16" cy="12" r="1.3" fill="#fff"/>`,
+  // A clock with a list: past runs.
+  'ic_viewing-records.png': `<circle cx="9" cy="11" r="6" ${STROKE}/><path d="M9 8v3l2 1.5" ${STROKE}/>
+    <path d="M16 7h5M17 11h4M16 15h5M6 20h14" ${STROKE}/>`,
+}
+
+mkdirSync(OUT, { recursive: true })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run'],
+})
+const page = await browser.newPage({ viewport: { width: 64, height: 64 } })
+for (const [name, shapes] of Object.entries(pictures)) {
+  await page.setContent(`<body style="margin:0;background:transparent">
+    <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="64" height="64">${shapes}</svg></body>`)
+  await page.screenshot({ path: join(OUT, name), type: 'png', omitBackground: true })
+}
+await browser.close()
+console.log(`wrote ${Object.keys(pictures).length} pictures to ${OUT}`)

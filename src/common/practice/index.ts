@@ -1,0 +1,130 @@
+/**
+ * The practice service: what the practice, self-marking, report and analysis screens ask of the server. Each
+ * function owns its endpoint, body and reply type; every one settles, and rejects after the request layer has told
+ * the user (callers end their busy state and say nothing more unless their screen says so).
+ */
+import { api } from '@/common/api'
+import { constants } from '@/common/constants'
+import { request } from '@/common/request'
+import { uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
+import { platform } from '@/platform'
+import type {
+  AnswerRecord, ExerciseQuestion, ExerciseReport, QuestionErrorReport, ScoreRecord, SystemEnumEntry,
+} from './records'
+import { ANALYSIS_PAGE_ROWS } from './rules'
+
+export * from './records'
+export * from './rules'
+
+/** Upload category of feedback and question error-report pictures. */
+export const FEEDBACK_PICTURES = 9
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+/** An id from a route as the server's bodies carry it: a number when it is one. */
+export function idValue(id: string | number): string | number {
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
+}
+
+/** The error types of the question error report. */
+export async function loadFeedbackTypes(): Promise<SystemEnumEntry[]> {
+  return listOf<SystemEnumEntry>((await request(api.common.getSystemEnumsByKey, 'FeedbookType')).data)
+}
+
+/** A run's questions, to answer them. */
+export async function loadExercise(exerciseId: string): Promise<ExerciseQuestion[]> {
+  return listOf<ExerciseQuestion>((await request(api.practice.detail, exerciseId)).data)
+}
+
+/** Hands a run in: one record per question. */
+export async function submitAnswers(records: AnswerRecord[]): Promise<void> {
+  await request(api.practice.submitExercise, records)
+}
+
+/** A handed-in run's questions with the answers given, for self-marking. */
+export async function loadScoreDetail(exerciseId: string): Promise<ExerciseQuestion[]> {
+  return listOf<ExerciseQuestion>((await request(api.practice.getExerciseScoreDetail, exerciseId)).data)
+}
+
+export async function submitScores(records: ScoreRecord[]): Promise<void> {
+  await request(api.practice.submitExerciseScore, records)
+}
+
+export async function loadReport(exerciseId: string): Promise<Partial<ExerciseReport>> {
+  const data = (await request<Partial<ExerciseReport> | null>(api.practice.exerciseReport, exerciseId)).data
+  return data && typeof data === 'object' ? data : {}
+}
+
+/** One page of a handed-in run's questions with answers, results and analyses. */
+export async function loadAnalysisPage(exerciseId: string, pageIndex: number): Promise<ExerciseQuestion[]> {
+  const body = { exerciseId: idValue(exerciseId), pageIndex, pageRows: ANALYSIS_PAGE_ROWS }
+  return listOf<ExerciseQuestion>((await request(api.practice.pageDetail, body)).data)
+}
+
+async function createdId(reply: Promise<{ data: unknown }>): Promise<string> {
+  const id = (await reply).data
+  if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) throw new Error('the server sent no exercise id')
+  return String(id)
+}
+
+/** A new run of a course section's questions; resolves with its id. */
+export function createSectionExercise(sectionId: number): Promise<string> {
+  return createdId(request(api.practice.createExercise, { type: constants.PRACTICE_COURSE, sectionsId: sectionId }))
+}
+
+/** A new run of questions similar to those of a section. */
+export function createSimilarExercise(sectionId: number): Promise<string> {
+  return createdId(request(api.practice.createExercise, { type: constants.PRACTICE_SIMILAR, sectionsId: sectionId }))
+}
+
+/** A new run of a test paper. */
+export function createTestPaperExercise(testPaperId: number): Promise<string> {
+  return createdId(request(api.testPaperInfo.createTestPaperExercise, { testPaperId }))
+}
+
+/** Where a favourite was changed: 1 the practice screen, 2 the analyses. */
+export type CollectionPlace = 1 | 2
+
+/**
+ * Adds the question to the favourites or removes it. The mark flips at once; a failed request leaves it flipped
+ * (the request layer has told the user). A success is counted.
+ */
+export function toggleFavourite(question: Pick<ExerciseQuestion, 'questionId' | 'isCollect'>, place: CollectionPlace): void {
+  const wasFavourite = question.isCollect === true
+  question.isCollect = !wasFavourite
+  request(api.user.saveCollectRecord, { refId: question.questionId, refType: 1, status: wasFavourite ? 2 : 1 }).then(
+    () => platform().stats.report('exercise_collection', { collectionState: wasFavourite ? 1 : 2, exerciseCollectionType: place }),
+    () => undefined,
+  )
+}
+
+/** Uploads an answer picture; resolves with its stored record. */
+export async function uploadAnswerPicture(path: string): Promise<UploadedAttachment> {
+  const [first] = await uploadPublicAttachments(path, constants.SYSTEM_ANSWER)
+  if (!first) throw new Error('the upload stored no file')
+  return first
+}
+
+export async function uploadFeedbackPicture(path: string): Promise<UploadedAttachment> {
+  const [first] = await uploadPublicAttachments(path, FEEDBACK_PICTURES)
+  if (!first) throw new Error('the upload stored no file')
+  return first
+}
+
+export async function sendErrorReport(report: QuestionErrorReport): Promise<void> {
+  await request(api.user.savaFeedback, report)
+}
+
+/** The play authorisation of a video by its player id. */
+export async function loadPlayAuth(videoId: string | number): Promise<string> {
+  return String((await request(api.common.getPlayAuth, String(videoId))).data ?? '')
+}
+
+/** The picture picker was refused (no permission, or the album is open already): the user is sent to the settings. */
+export function showPickerRefused(): void {
+  void platform().ui.showModal({
+    title: '提示',
+    content: '您拒绝了系统授权，无法正常使用该功能，请前往"设置"中开启相关权限',
+    showCancel: false,
+  })
+}
