@@ -1,0 +1,72 @@
+import { createApiServer, type ApiServer } from '~server/app'
+import { STUDENT_ID } from '~server/fixtures/index'
+import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
+import { SECTION_RUN_ID } from '~server/fixtures/practice'
+
+let server: ApiServer
+
+beforeEach(() => {
+  server = createApiServer()
+})
+
+/** A reply's envelope; its `data` is read as the test expects it. */
+interface Envelope {
+  statusCode: number
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes, checked by the expectations
+  data: any
+  errors: unknown
+}
+
+async function call(token: string, method: 'GET' | 'POST', path: string, data?: unknown): Promise<Envelope> {
+  const res = await server.handle({ url: `http://127.0.0.1/api${path}`, method, data, headers: { Authorization: `Bearer ${token}` } })
+  return res.data as Envelope
+}
+
+async function uploadAnswer(token: string): Promise<string> {
+  const res = await server.handle({
+    url: 'http://127.0.0.1/api/system/uploadPublicAttachments/2', method: 'POST', headers: { Authorization: `Bearer ${token}` },
+    data: { __upload: { name: 'files', fileName: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array([1]) }, formData: {} },
+  })
+  return (res.data as { data: Array<{ fileName: string }> }).data[0].fileName
+}
+
+const entries = () => server.state.exercises.find((r) => r.id === SECTION_RUN_ID)!.entries
+const record = (i: number, userAnswer: string | null, answers: string[] = []) => {
+  const e = entries()[i]
+  return { exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: 101, exerciseStartDate: '2024-9-1 9:0:0', userAnswer, answers }
+}
+
+it('grades a hand-in, takes the self-marking, and tells the same results in the report and the analyses', async () => {
+  const token = server.signIn(STUDENT_ID)
+  const picture = await uploadAnswer(token)
+  const handIn = [record(0, 'A'), record(1, 'C,A'), record(2, null, [picture]), record(3, null), record(4, null)]
+  expect((await call(token, 'POST', '/question/submitExercise', handIn)).statusCode).toBe(200)
+
+  const waiting = (await call(token, 'GET', `/question/getExerciseScoreDetail/${SECTION_RUN_ID}`)).data
+  expect(waiting.map((q: { isCorrect: unknown }) => q.isCorrect)).toEqual([false, true, null, false, false])
+  expect(waiting[2].userAnswers).toEqual([`/api/system/attachments/${picture}`])
+  const fillIn = entries()[2]
+  await call(token, 'POST', '/question/submitExerciseScore', [{ id: fillIn.id, detailId: fillIn.detailId, score: 5, type: 3, exerciseType: 1, isCorrect: true }])
+
+  const report = (await call(token, 'GET', `/question/exerciseReport/${SECTION_RUN_ID}`)).data
+  expect(report.accuracy).toBe(40)
+  expect(report.answerSheets.map((s: { status: number }) => s.status)).toEqual([3, 2, 2, 1, 1])
+  const page = (await call(token, 'POST', '/question/pageDetail', { exerciseId: SECTION_RUN_ID, pageIndex: 1, pageRows: 5 })).data
+  expect(page.map((q: { isCorrect: unknown }) => q.isCorrect)).toEqual([false, true, true, false, false])
+  expect(page[0]).toMatchObject({ userAnswer: 'A', answers: expect.arrayContaining([expect.objectContaining({ answer: 'B', isStandardAnswer: true })]) })
+})
+
+it('refuses another student\'s run, a second hand-in, pictures that are no answer uploads and an empty list', async () => {
+  const other = server.signIn(BOUND_STUDENT_ID)
+  expect((await call(other, 'GET', `/question/detail/${SECTION_RUN_ID}`)).errors).toBe('练习不存在')
+  expect((await call(other, 'POST', '/question/submitExercise', [record(0, 'B')])).errors).toBe('练习不存在')
+
+  const token = server.signIn(STUDENT_ID)
+  expect((await call(token, 'POST', '/question/submitExercise', [])).errors).toBe('没有可提交的答案')
+  expect((await call(token, 'POST', '/question/submitExercise', [record(2, null, ['2/elsewhere.jpg'])])).errors).toBe('答题图片无效')
+  // Before the hand-in, the questions carry no standard answers.
+  const before = (await call(token, 'GET', `/question/detail/${SECTION_RUN_ID}`)).data
+  expect(before[0].answers.some((o: { isStandardAnswer: boolean }) => o.isStandardAnswer)).toBe(false)
+  expect((await call(token, 'POST', '/question/submitExercise', [record(0, 'B')])).statusCode).toBe(200)
+  expect((await call(token, 'POST', '/question/submitExercise', [record(0, 'B')])).errors).toBe('该练习已提交')
+})

@@ -1,0 +1,80 @@
+/**
+ * What the practice screens' tests share: the signed-in student on a fresh stand-in, fake timers and clock, the
+ * question screen as a stand-in, replies held back on demand, and readers of what was sent.
+ */
+import { defineComponent, h } from 'vue'
+import { routes } from '@/common/routes'
+import type { HttpRequest } from '@/platform'
+import { screens } from '@/screens'
+import { createApiServer, type ApiServer } from '~server/app'
+import { STUDENT_ID } from '~server/fixtures/index'
+import type { ExerciseRecord } from '~server/fixtures/practice'
+import { startTestApp, type TestApp } from '../harness'
+
+export type PracticeApp = TestApp & { server: ApiServer }
+
+/** Screens of other parts of the app that these screens open: stand-ins. */
+const stand = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
+const STAND_INS = { [routes.questionDetails.path]: stand('questionDetails'), [routes.paperPractices.path]: stand('paperPractices') }
+
+const PRACTICE_SCREENS = [routes.practice, routes.selfMarking, routes.answerReport, routes.practiceDetails]
+
+/**
+ * Fakes timers and clock around each test and stops its app. The practice screens are compiled first: a screen
+ * file loading in real time would outlast a wait on the fake clock.
+ */
+export function usePracticeApp(): { start(): Promise<PracticeApp> } {
+  let app: PracticeApp | undefined
+  beforeAll(async () => {
+    await Promise.all(PRACTICE_SCREENS.map((r) => screens[r.path]()))
+  })
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  })
+  afterEach(() => {
+    app?.stop()
+    app = undefined
+    vi.useRealTimers()
+  })
+  return {
+    async start() {
+      const server = createApiServer()
+      const user = server.state.users.find((u) => u.id === STUDENT_ID)!
+      const token = server.signIn(STUDENT_ID)
+      app = (await startTestApp({
+        server,
+        screens: { ...screens, ...STAND_INS },
+        storage: { token, LOGINTYPE: 1, userInfo: structuredClone(user) },
+      })) as PracticeApp
+      return app
+    },
+  }
+}
+
+export const runOf = (server: ApiServer, id: number): ExerciseRecord => server.state.exercises.find((r) => r.id === id)!
+
+/** The requests sent to an API path (below "/api"), in order. */
+export const sent = (a: TestApp, path: string): HttpRequest[] => a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
+
+export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+
+/**
+ * Holds back the replies to requests (and uploads) whose address contains `part` until `release()`; `waiting` counts
+ * those held now.
+ */
+export function holdReplies(a: PracticeApp, part: string) {
+  const held: Array<() => void> = []
+  a.platform.setHttp(async (req) => {
+    if (req.url.includes(part)) await new Promise<void>((resolve) => held.push(resolve))
+    return a.server.handle(req)
+  })
+  return {
+    get waiting() { return held.length },
+    release() { held.splice(0).forEach((go) => go()) },
+  }
+}
+
+/** A picture the picker hands out. */
+export function scriptPicture(a: TestApp, name = 'photo.jpg') {
+  a.platform.script.chooseImage = () => [{ path: a.platform.addFile(`_doc/tmp/${name}`, { name, type: 'image/jpeg' }), size: 3 }]
+}
