@@ -52,6 +52,7 @@ export const routes = {
   // personal centre
   about: route('/pages/center/about'),
   practiceAnalysisWindow: route('/pages/center/analysis'),
+  // The four practice routes carry a run's (exercise's) id under the key `sectionId`.
   selfMarking: route('/pages/center/autonomousJudgment', { sectionId: q.text }),
   offlineVideos: route('/pages/center/cache'),
   classRanking: route('/pages/center/classranking'),

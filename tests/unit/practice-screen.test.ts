@@ -159,6 +159,20 @@ describe('pictures', () => {
     expect(a.platform.uploads).toHaveLength(4)
   })
 
+  it('refuses to hand back an empty drawing', async () => {
+    const a = await atFillIn()
+    await a.tap('点击做题')
+    await a.tap('清空')
+    await a.tap('完成')
+    expect(toastTitles(a)).toContain('请先在画板上作答')
+    expect(a.root.querySelector('.signature-pad')).not.toBeNull()
+    expect(a.platform.callsOf('media.canvasToFile')).toHaveLength(0)
+    a.platform.pressBackKey()
+    await a.settle()
+    expect(a.root.querySelector('.signature-pad')).toBeNull()
+    expect(a.platform.modals).toHaveLength(0)
+  })
+
   it('keeps nothing when the pad is closed, and tells of a failed upload and a refused picker', async () => {
     const a = await atFillIn()
     await a.tap('点击做题')

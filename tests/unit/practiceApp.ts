@@ -15,7 +15,11 @@ export type PracticeApp = TestApp & { server: ApiServer }
 
 /** Screens of other parts of the app that these screens open: stand-ins. */
 const stand = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
-const STAND_INS = { [routes.questionDetails.path]: stand('questionDetails'), [routes.paperPractices.path]: stand('paperPractices') }
+const STAND_INS = {
+  [routes.questionDetails.path]: stand('questionDetails'),
+  [routes.paperPractices.path]: stand('paperPractices'),
+  [routes.buy.path]: stand('buy'),
+}
 
 const PRACTICE_SCREENS = [routes.practice, routes.selfMarking, routes.answerReport, routes.practiceDetails]
 

@@ -6,6 +6,8 @@
 import { api } from '@/common/api'
 import { constants } from '@/common/constants'
 import { request } from '@/common/request'
+import { routes } from '@/common/routes'
+import { nav } from '@/framework'
 import { uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
 import { platform } from '@/platform'
 import type {
@@ -77,9 +79,42 @@ export function createSimilarExercise(sectionId: number): Promise<string> {
   return createdId(request(api.practice.createExercise, { type: constants.PRACTICE_SIMILAR, sectionsId: sectionId }))
 }
 
+/** A new run of questions on these knowledge points. */
+export function createKnowledgeExercise(knowledgeIds: number[]): Promise<string> {
+  return createdId(request(api.practice.createExercise, { type: constants.PRACTICE_KNOWLEDGES, knowledges: knowledgeIds }))
+}
+
+/** A new run of one recommended question. */
+export function createPushedExercise(questionId: number): Promise<string> {
+  return createdId(request(api.practice.createExercise, { type: constants.INTELLIGENT_PUSH, questionId }))
+}
+
 /** A new run of a test paper. */
 export function createTestPaperExercise(testPaperId: number): Promise<string> {
   return createdId(request(api.testPaperInfo.createTestPaperExercise, { testPaperId }))
+}
+
+/** Counts a section run made from a lesson, the course exercise list or a homework step. */
+export function countCreatedExercise(sectionId: number | string): void {
+  platform().stats.report('create_exercise', { courseId: sectionId })
+}
+
+/** The server's answers to a creation when the content is not bought: the lesson screens' and the exercise list's. */
+export type PleaseBuy = '请购买当前课程' | '请购买当前学科'
+
+/**
+ * After a refused creation: when the server's whole `errors` text is the one the caller expects, the buy screen
+ * of the course directory opens 1000 ms later (the request layer has shown the text meanwhile); the lesson screens
+ * open it with `type` 1. True when it will open.
+ */
+export function openBuyScreenWhenRefused(
+  refusal: unknown, expected: PleaseBuy, directoryId: string | number, options: { fromLesson?: boolean } = {},
+): boolean {
+  const errors = refusal && typeof refusal === 'object' ? (refusal as { errors?: unknown }).errors : undefined
+  if (errors !== expected) return false
+  const query = options.fromLesson ? { id: directoryId, type: 1 } : { id: directoryId }
+  setTimeout(() => void nav.push(routes.buy.to(query)), 1000)
+  return true
 }
 
 /** Where a favourite was changed: 1 the practice screen, 2 the analyses. */
