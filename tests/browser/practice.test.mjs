@@ -110,3 +110,17 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   assert.equal(await analyses.locator('.analyses__list .analyses__wrong', { hasText: '未作答' }).count(), 3)
   assert.match(await analyses.locator('.title-bar').innerText(), /错题解析/)
 })
+
+test('the wrong-answer analyses reach the wrong answers behind a page of right ones', async (ctx) => {
+  const { page, baseUrl } = ctx
+  await storeSession(ctx, STUDENT_ID)
+  await page.goto(baseUrl)
+  await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
+  // A handed-in run of seven: the first five right, the sixth wrong, the seventh unanswered.
+  await push(page, `${ANALYSES}?sectionId=7003&displayType=1&textTitleName=${encodeURIComponent('错题解析')}`)
+  const analyses = screen(page, ANALYSES)
+  await page.waitForFunction(() => document.querySelectorAll('.analyses__list .analyses__entry').length === 2)
+  const kinds = await analyses.locator('.analyses__list .analyses__kind').allInnerTexts()
+  assert.deepEqual(kinds.map((t) => t.replace(/\s+/g, '')), ['6.单选题', '7.单选题'])
+  await analyses.getByText('我是有底线的').waitFor()
+})

@@ -111,9 +111,19 @@ describe('the analyses', () => {
   const entries = (a: PracticeApp) => [...a.page().querySelectorAll('.analyses__entry')].map((e) => (e.textContent ?? '').replace(/\s+/g, ''))
   const pagesAsked = (a: PracticeApp) => sent(a, '/question/pageDetail').map((r) => (r.data as { pageIndex: number }).pageIndex)
 
-  /** The list's end is in sight whatever it holds, as when its rows do not fill the screen. */
+  /**
+   * The list's end is in sight whatever it holds, as when its rows do not fill the screen; an element under one not
+   * displayed has no offset parent, as in a browser.
+   */
   function endInSight(): void {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 375, height: 100 }))
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.closest('[style*="display: none"]') ? null : document.body
+      },
+    })
+    onTestFinished(() => { delete (HTMLElement.prototype as { offsetParent?: unknown }).offsetParent })
   }
 
   async function openAnalyses(a: PracticeApp, query: Parameters<typeof routes.practiceDetails.to>[0]) {
