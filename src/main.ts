@@ -11,7 +11,9 @@ import { installApp } from '@/install'
 import { log } from '@/common/logger'
 
 setPlatform(createWebPlatform({ app: pageConfig.app, log }))
-const running = startApp({ config: pageConfig, screens, hooks: appHooks, install: installApp, mountOn: document.getElementById('app')! })
+// The test build adds the browser tests' own screens (tests/browser/screens); other builds have none of them.
+const run = import.meta.env.MODE === 'e2e' ? (await import('../tests/browser/screens')).withTestScreens(pageConfig, screens) : { config: pageConfig, screens }
+const running = startApp({ config: run.config, screens: run.screens, hooks: appHooks, install: installApp, mountOn: document.getElementById('app')! })
 
 // The address follows the top screen, and the browser's back button is the phone's back key:
 // both run the app's back. An address such as /#/pages/login/login opens that screen over the
