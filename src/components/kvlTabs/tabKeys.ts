@@ -1,8 +1,8 @@
 /**
  * The tab role of a strip's entries: each is a focusable tab that says whether it is selected; Enter or Space
- * selects it, and the arrow keys move to its neighbours in the same tab list.
+ * clicks it (its click handler selects), and the arrow keys move to its neighbours in the same tab list.
  */
-import { activateOn } from '../screen-frame/controls'
+import { onButtonKey } from '../screen-frame/controls'
 
 function focusNeighbour(from: EventTarget | null, step: 1 | -1): void {
   if (!(from instanceof HTMLElement)) return
@@ -12,17 +12,13 @@ function focusNeighbour(from: EventTarget | null, step: 1 | -1): void {
   tabs[(at + step + tabs.length) % tabs.length].focus()
 }
 
-export function tabAttrs(selected: boolean, select: () => void) {
-  const activate = activateOn('button', select)
-  return {
-    role: 'tab',
-    tabindex: 0,
-    'aria-selected': selected,
-    onKeydown: (event: KeyboardEvent) => {
-      if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
-        event.preventDefault()
-        focusNeighbour(event.currentTarget, event.key === 'ArrowRight' ? 1 : -1)
-      } else activate(event)
-    },
-  }
+function onTabKey(event: KeyboardEvent): void {
+  if (event.key === 'ArrowRight' || event.key === 'ArrowLeft') {
+    event.preventDefault()
+    focusNeighbour(event.currentTarget, event.key === 'ArrowRight' ? 1 : -1)
+  } else onButtonKey(event)
+}
+
+export function tabAttrs(selected: boolean) {
+  return { role: 'tab', tabindex: 0, 'aria-selected': selected, onKeydown: onTabKey }
 }

@@ -1,6 +1,6 @@
 /**
  * What the shared parts need to make spans and pictures into controls that a keyboard and a screen reader can
- * use: the keys that activate them, and the two utility classes of controls.css.
+ * use: the keys that activate them, and the utility classes of controls.css.
  */
 import './controls.css'
 
@@ -8,23 +8,21 @@ import './controls.css'
 export type ControlKind = 'link' | 'button'
 
 /**
- * A keydown handler that runs `activate` on the keys of the kind of control, as a native control would, and keeps
- * Space from scrolling the screen.
+ * A keydown handler that clicks the element on the keys of its kind of control, as a native control would (so the
+ * element's own click handler does the work), and keeps Space from scrolling the screen.
  */
-export function activateOn(kind: ControlKind, activate: () => void): (event: KeyboardEvent) => void {
+function activateOn(kind: ControlKind): (event: KeyboardEvent) => void {
   return (event) => {
     if (event.key !== 'Enter' && !(kind === 'button' && event.key === ' ')) return
     event.preventDefault()
-    activate()
+    if (event.currentTarget instanceof HTMLElement) event.currentTarget.click()
   }
 }
 
+export const onButtonKey = activateOn('button')
+export const onLinkKey = activateOn('link')
+
 /** The attributes of a span or picture that acts as a button or a link: focusable, named, keyed. */
-export function controlAttrs(kind: ControlKind, activate: () => void, name?: string) {
-  return {
-    role: kind,
-    tabindex: 0,
-    'aria-label': name,
-    onKeydown: activateOn(kind, activate),
-  }
+export function controlAttrs(kind: ControlKind, name?: string) {
+  return { role: kind, tabindex: 0, 'aria-label': name, onKeydown: kind === 'button' ? onButtonKey : onLinkKey }
 }
