@@ -28,8 +28,8 @@ async function openApp(ctx) {
   await ctx.page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
 }
 
-test('a window host shows its window, the sample video plays in it with its position advancing, and hiding the window pauses it', async (ctx) => {
-  const { page } = ctx
+test('a window host shows its window, the sample video plays in it with its position advancing, and hiding the window pauses it', async ({ page, context, baseUrl, server }) => {
+  const ctx = { page, context, baseUrl, server }
   await openApp(ctx)
   await push(page, `/pages/e2e/videoHost?vid=${PAPER_VIDEO}`)
   const win = page.locator('[data-window="testpaper"]')
@@ -63,14 +63,13 @@ test('a window host shows its window, the sample video plays in it with its posi
   assert.equal((await videoState(page, video))?.time, paused?.time, 'the hidden window kept playing')
 })
 
-test('the cloud refuses a made-up play authorisation', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('the cloud refuses a made-up play authorisation', async ({ page, baseUrl }) => {
   const res = await page.request.get(`${baseUrl}api/vod/play/${PAPER_VIDEO}`, { headers: { 'x-play-auth': 'made-up' } })
   assert.equal(res.status(), 403)
 })
 
-test('the downloader saves a video with progress, and a player plays the saved file without network', async (ctx) => {
-  const { page, context } = ctx
+test('the downloader saves a video with progress, and a player plays the saved file without network', async ({ page, context, baseUrl, server }) => {
+  const ctx = { page, context, baseUrl, server }
   await openApp(ctx)
   await push(page, `/pages/e2e/offlineHost?vid=${PAPER_VIDEO}`)
   await page.getByText('缓存', { exact: true }).click()
