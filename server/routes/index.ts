@@ -8,6 +8,7 @@ import { register as message } from './message'
 import { register as practice } from './practice'
 import { register as shell } from './shell'
 import { register as system } from './system'
+import { register as video } from './video'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -18,6 +19,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   accountsRegister,
   accountsSignIn,
   accountsSettings,
+  video,
 ]
 
 export function registerRoutes(server: ApiServer): void {

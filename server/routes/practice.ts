@@ -1,8 +1,7 @@
 /**
  * Practice endpoints of the stand-in server: creating runs (sections, knowledge points, similar questions, one
  * pushed question, test papers), a run's questions, the hand-in with its grading, self-marking, the report and the
- * paged analyses, favourites of questions, question error reports, the system enumerations and play
- * authorisations. A run belongs to the user who made it; its results live on its entries, so every screen reads
+ * paged analyses, favourites of questions, question error reports, and the system enumerations. A run belongs to the user who made it; its results live on its entries, so every screen reads
  * the same outcome.
  */
 import {
@@ -11,6 +10,7 @@ import {
 } from '../fixtures/practice'
 import { bodyOf, isRecord, text } from '../input'
 import { fail } from '../reply'
+import { issuePlayAuth } from './video'
 import type { ApiServer, AuthedContext } from '../route'
 
 /** Where an uploaded file is served (the system routes' address of a stored upload). */
@@ -78,12 +78,10 @@ function questionRecord(state: State, run: ExerciseRecord, entry: ExerciseEntry,
     isCorrect: result ? result.isCorrect : false,
     analysis: q.analysis,
     knowledges: q.knowledges.map((k) => ({ ...k })),
-    videoInfo: { playVideoId: q.playVideoId, playVideoAuth: q.playVideoId ? playAuth(q.playVideoId) : '' },
+    videoInfo: { playVideoId: q.playVideoId, playVideoAuth: q.playVideoId ? issuePlayAuth(state, run.userId, q.playVideoId) : '' },
   }
 }
 
-const playAuth = (videoId: string) => `standin-play-auth:${videoId}`
-const knownVideos = () => new Set([...questionBank.map((q) => q.playVideoId), ...testPapers.map((p) => p.videoPlayId)].filter(Boolean))
 
 /** "2024-3-5 9:7:3" (local time, no leading zeros) as a time, or undefined. */
 function startTime(value: unknown): number | undefined {
@@ -148,9 +146,6 @@ function report(run: ExerciseRecord) {
 
 export function register(server: ApiServer): void {
   server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params }) => (systemEnums[params.key] ?? []).map((e) => ({ ...e })))
-
-  server.authed('GET', '/system/getPlayAuth/:videoId', ({ params }) =>
-    knownVideos().has(params.videoId) ? playAuth(params.videoId) : fail('视频不存在'))
 
   server.authed('POST', '/question/createExercise', (ctx) => {
     const body = bodyOf(ctx)

@@ -24,7 +24,7 @@ test('a student changes the phone, is told so, and the sign-in screen offers the
   await login.locator('.login__account input').fill(OLD_PHONE)
   await login.locator('.login__password input').fill(PASSWORD)
   await login.locator('.agreement-row__tick').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await waitForTop(page, HOME)
 
   await page.evaluate((r) => /** @type {any} */ (window).__app.framework.push(r), SET)
@@ -67,7 +67,7 @@ test('a student changes the phone, is told so, and the sign-in screen offers the
 
   // The new number signs in.
   await login.locator('.agreement-row__tick').click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
   await waitForTop(page, HOME)
   assert.equal(await topPath(page), HOME)
 })

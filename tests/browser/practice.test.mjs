@@ -9,10 +9,10 @@ const MARKING = '/pages/center/autonomousJudgment'
 const REPORT = '/pages/center/submitReport'
 const ANALYSES = '/pages/center/practiceDetails'
 
-/** @param {import('playwright-core').Page} page @param {string} route */
+/** @param {import('@playwright/test').Page} page @param {string} route */
 const screen = (page, route) => page.locator(`section.page[data-route="${route}"]`).filter({ visible: true }).last()
 
-/** Confirms the kit's dialog that shows now. @param {import('playwright-core').Page} page @param {string} text */
+/** Confirms the kit's dialog that shows now. @param {import('@playwright/test').Page} page @param {string} text */
 async function confirmDialog(page, text) {
   const dialog = page.locator('.van-dialog').filter({ hasText: text, visible: true })
   await dialog.waitFor({ state: 'visible' })
@@ -32,11 +32,15 @@ function jpegSize(jpeg) {
   return null
 }
 
-test('a student answers a choice and a handwritten fill-in, marks it, and reads the report and the wrong-answer analyses', async (ctx) => {
-  const { page, baseUrl, server } = ctx
+/** @param {import('./lib.mjs').BrowserTestContext} ctx */
+async function openApp(ctx) {
   await storeSession(ctx, STUDENT_ID)
-  await page.goto(baseUrl)
-  await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
+  await ctx.page.goto(ctx.baseUrl)
+  await ctx.page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
+}
+
+test('a student answers a choice and a handwritten fill-in, marks it, and reads the report and the wrong-answer analyses', async ({ page, baseUrl, server }) => {
+  await openApp({ page, baseUrl, server })
   await push(page, `${PRACTICE}?sectionId=${RUN_ID}`)
 
   const practice = screen(page, PRACTICE)
@@ -108,14 +112,21 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   const texts = await analyses.locator('.analyses__list .analyses__entry .analyses__kind').allInnerTexts()
   assert.deepEqual(texts.map((t) => t.replace(/\s+/g, '')), ['2.多选题', '4.简答题', '5.判断题'])
   assert.equal(await analyses.locator('.analyses__list .analyses__wrong', { hasText: '未作答' }).count(), 3)
-  assert.match(await analyses.locator('.title-bar').innerText(), /错题解析/)
+  assert.match(await analyses.locator('.navigation-new').innerText(), /错题解析/)
+
+  // The short answer's video plays in the screen's window, hidden until then.
+  const win = page.locator('[data-window="practiceDetails"]')
+  assert.equal(await win.isVisible(), false, 'the window is not hidden on load')
+  await analyses.getByRole('button', { name: '视频解析' }).click()
+  await win.waitFor({ state: 'visible' })
+  await page.waitForFunction(() => {
+    const v = /** @type {any} */ (globalThis).document.querySelector('[data-window="practiceDetails"] video')
+    return v && !v.paused && v.currentTime > 0.5
+  }, undefined, { timeout: 10_000 })
 })
 
-test('the wrong-answer analyses reach the wrong answers behind a page of right ones', async (ctx) => {
-  const { page, baseUrl } = ctx
-  await storeSession(ctx, STUDENT_ID)
-  await page.goto(baseUrl)
-  await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
+test('the wrong-answer analyses reach the wrong answers behind a page of right ones', async ({ page, baseUrl, server }) => {
+  await openApp({ page, baseUrl, server })
   // A handed-in run of seven: the first five right, the sixth wrong, the seventh unanswered.
   await push(page, `${ANALYSES}?sectionId=7003&displayType=1&textTitleName=${encodeURIComponent('错题解析')}`)
   const analyses = screen(page, ANALYSES)

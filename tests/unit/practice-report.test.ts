@@ -1,10 +1,13 @@
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { ApiServer } from '~server/app'
-import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, type EntryResult } from '~server/fixtures/practice'
+import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, questionBank, testPapers, type EntryResult } from '~server/fixtures/practice'
 import { holdReplies, runOf, sent, usePracticeApp, type PracticeApp } from './practiceApp'
 
 const practiceApp = usePracticeApp()
+/** The paper's explanation video and the video of its first question. */
+const PAPER_VIDEO = testPapers[0].videoPlayId
+const QUESTION_VIDEO = questionBank[0].playVideoId
 const picture = (n: number) => `/api/system/attachments/2/answer-${n}.jpg`
 const result = (isCorrect: boolean | null, over: Partial<EntryResult> = {}): EntryResult => ({ userAnswer: 'A', pictures: [], isCorrect, score: 0, ...over })
 
@@ -23,11 +26,12 @@ function paperHandedIn(server: ApiServer): void {
   ], 2.3)
 }
 
+async function openReport(a: PracticeApp, query: Parameters<typeof routes.answerReport.to>[0]) {
+  await nav.push(routes.answerReport.to(query))
+  await a.waitFor(() => sent(a, '/question/exerciseReport/' + query.sectionId).length && !a.text().includes('时长 0 '))
+}
+
 describe('the answer report', () => {
-  async function openReport(a: PracticeApp, query: Parameters<typeof routes.answerReport.to>[0]) {
-    await nav.push(routes.answerReport.to(query))
-    await a.waitFor(() => sent(a, '/question/exerciseReport/' + query.sectionId).length && !a.text().includes('时长 0 '))
-  }
   const gaugeDash = (a: PracticeApp) => a.page().querySelector('.report__gauge-fill')?.getAttribute('stroke-dasharray')
   const historyPicture = (a: PracticeApp) => a.page().querySelector('.navigation-new__img')
 
@@ -42,9 +46,6 @@ describe('the answer report', () => {
     const [filled, length] = gaugeDash(a)!.split(' ').map(Number)
     expect(filled / length).toBeCloseTo(0.8)
     expect(historyPicture(a)).toBeNull()
-
-    await a.tap('观看讲解')
-    await a.waitFor(() => sent(a, '/system/getPlayAuth/vid-801').length === 1)
 
     await openReport(a, { sectionId: PAPER_RUN_ID, isType: true, testPaperId: 801 })
     await a.tap('css:.navigation-new__img')
@@ -96,7 +97,7 @@ describe('the answer report', () => {
   it('shows its title bar as the page scrolls', async () => {
     const a = await practiceApp.start()
     await openReport(a, { sectionId: HANDED_IN_RUN_ID })
-    const page = a.page().querySelector<HTMLElement>('.report')!
+    const page = a.page().querySelector<HTMLElement>('.report__scroll')!
     const bar = () => a.page().querySelector<HTMLElement>('.title-bar')!.style.background.replace(/\s/g, '')
     expect(bar()).toBe('rgba(49,241,187,0)')
     page.scrollTop = 90
@@ -216,5 +217,56 @@ describe('the analyses', () => {
     expect(shortAnswer).not.toContain('题目解析')
     expect(a.page().querySelectorAll('.analyses__entry')[3].querySelector('img')?.className).toBe('analyses__picture--right')
     expect(entries(a)[4]).toMatch(/我的答案未作答/)
+  })
+})
+
+describe('the explanation videos in the screens\' windows', () => {
+  const windowEl = (a: PracticeApp, id: string) => a.root.querySelector<HTMLElement>(`[data-window="${id}"]`)!
+  const shown = (a: PracticeApp, id: string) => windowEl(a, id).style.display !== 'none'
+  const viewIn = (a: PracticeApp, id: string) =>
+    a.platform.videos.players.find((v) => !v.released && v.host.closest(`[data-window="${id}"]`))
+  const lastSource = (a: PracticeApp, id: string) => viewIn(a, id)?.argsOf('setDataSource').at(-1)?.[0]
+  /** The authorisation the stand-in issued last for a video. */
+  const issued = (a: PracticeApp, vid: string) => [...a.server.state.playAuths].filter(([, g]) => g.vid === vid).at(-1)?.[0]
+
+  /** Waits until the window's page has loaded and its player listens (200 ms after it loaded). */
+  async function windowReady(a: PracticeApp, id: string) {
+    await vi.dynamicImportSettled()
+    await a.waitFor(() => viewIn(a, id))
+    await a.advance(200)
+  }
+
+  it('the report hides its window, and a tap fetches the paper video\'s authorisation, slides the window in and then plays it', async () => {
+    const a = await practiceApp.start()
+    paperHandedIn(a.server)
+    await openReport(a, { sectionId: PAPER_RUN_ID })
+    await windowReady(a, 'submitReport')
+    expect(shown(a, 'submitReport')).toBe(false)
+
+    await a.tap('观看讲解')
+    await a.advance(100)
+    await a.waitFor(() => shown(a, 'submitReport'))
+    expect(sent(a, `/system/getPlayAuth/${PAPER_VIDEO}`)).toHaveLength(1)
+    expect(windowEl(a, 'submitReport').querySelector('.sub-window--slide-in')).not.toBeNull()
+    expect(lastSource(a, 'submitReport')).toEqual({ vidAuth: { vid: '-', playAuth: '-' } })
+    await a.advance(300)
+    expect(lastSource(a, 'submitReport')).toEqual({ vidAuth: { vid: PAPER_VIDEO, playAuth: issued(a, PAPER_VIDEO) } })
+  })
+
+  it('the analyses play a question\'s video with the authorisation its record carries', async () => {
+    const a = await practiceApp.start()
+    paperHandedIn(a.server)
+    await nav.push(routes.practiceDetails.to({ sectionId: PAPER_RUN_ID, displayType: 0, textTitleName: '全部解析', subminType: 3 }))
+    await a.waitFor(() => a.page().querySelectorAll('.analyses__video').length > 0)
+    await windowReady(a, 'practiceDetails')
+    expect(shown(a, 'practiceDetails')).toBe(false)
+    const given = issued(a, QUESTION_VIDEO)
+    expect(given).toBeTruthy()
+
+    await a.tap('css:.analyses__video')
+    await a.waitFor(() => shown(a, 'practiceDetails'))
+    await a.advance(300)
+    expect(lastSource(a, 'practiceDetails')).toEqual({ vidAuth: { vid: QUESTION_VIDEO, playAuth: given } })
+    expect(a.platform.requests.filter((r) => r.url.includes('/getPlayAuth/'))).toHaveLength(0)
   })
 })
