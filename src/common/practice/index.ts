@@ -150,11 +150,6 @@ export async function sendErrorReport(report: QuestionErrorReport): Promise<void
   await request(api.user.savaFeedback, report)
 }
 
-/** The play authorisation of a video by its player id. */
-export async function loadPlayAuth(videoId: string | number): Promise<string> {
-  return String((await request(api.common.getPlayAuth, String(videoId))).data ?? '')
-}
-
 /** The picture picker was refused (no permission, or the album is open already): the user is sent to the settings. */
 export function showPickerRefused(): void {
   void platform().ui.showModal({
