@@ -98,6 +98,11 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   // Two of five right: the single choice and the marked picture.
   const report = screen(page, REPORT)
   await report.locator('.report__score', { hasText: '40%' }).waitFor()
+  // Once the screen's video window has loaded, its player's bar leaves the screen's title bar as it was.
+  await page.locator('[data-window="submitReport"] .video-player').waitFor({ state: 'attached' })
+  const bar = await report.locator('.navigation-new .van-nav-bar').boundingBox()
+  assert.equal(bar?.width, page.viewportSize()?.width, 'the title bar does not span the screen')
+  await report.getByRole('button', { name: '返回' }).waitFor({ state: 'visible' })
   assert.match(await report.locator('.report__score').innerText(), /40\s*%\s*正确率/)
   const cells = await report.locator('.report__cell').evaluateAll((els) => els.map((e) => /** @type {HTMLElement} */ (e).style.background))
   assert.equal(cells.length, 5)
