@@ -1,0 +1,68 @@
+/**
+ * Search endpoints of the stand-in server: hot searches, the paged search over course sections, the caller's own
+ * exercises and test papers, and a practice run made on a test paper.
+ */
+import { bodyOf, text, wholeNumber } from '../input'
+import { fail } from '../reply'
+import type { ApiServer, RouteContext } from '../route'
+import { hotSearches } from '../fixtures/search'
+
+const SUBJECTS: Record<number, string> = { 1: '数学', 2: '物理' }
+
+/** Every result the keyword finds, of one kind (0 all), in a stable order: courses, exercises, papers. */
+function results({ state, user }: RouteContext, keyword: string, type: number): Array<Record<string, unknown>> {
+  const found = (title: string, extra: string[] = []) => [title, ...extra].some((t) => t.toLowerCase().includes(keyword))
+  const out: Array<Record<string, unknown>> = []
+  if (type === 0 || type === 1) {
+    for (const s of state.sections) {
+      if (!found(s.name, s.knowledges)) continue
+      const chapter = state.chapters.find((c) => c.id === s.chapterId)
+      const directory = state.directories.find((d) => d.id === chapter?.directoryId)
+      out.push({
+        type: 1, id: s.id, sectionId: s.id, title: s.name, iconUrl: s.iconUrl, videoView: s.videoView,
+        collectionNumber: Math.floor(s.videoView / 100), chapterName: chapter?.name ?? '',
+        labelNames: [directory?.name.slice(0, 2) ?? '', SUBJECTS[directory?.typeId ?? 0] ?? ''],
+        knowledges: s.knowledges, videoNumber: s.videoNumber,
+      })
+    }
+  }
+  if ((type === 0 || type === 2) && user) {
+    for (const e of state.exercises) {
+      if (e.userId !== user.id || !found(e.title)) continue
+      const { id, title, createDate, questionExerviseCount, correct, errors, exerciseType, isPractice } = e
+      out.push({ type: 2, id, title, createDate, questionExerviseCount, correct, errors, exerciseType, isPractice })
+    }
+  }
+  if (type === 0 || type === 3) {
+    for (const p of state.testPapers) if (found(p.title)) out.push({ type: 3, ...p })
+  }
+  return out
+}
+
+export function register(server: ApiServer): void {
+  server.route('GET', '/system/searchHistory', () => ({ searchHistoryTops: [...hotSearches] }))
+
+  // Body {keyword, pageIndex, pageSize, type}: one page of what the keyword finds.
+  server.route('POST', '/system/search', (ctx) => {
+    const body = bodyOf(ctx)
+    const keyword = text(body.keyword).trim().toLowerCase()
+    const pageIndex = wholeNumber(body.pageIndex) ?? 1
+    const pageSize = wholeNumber(body.pageSize) ?? 10
+    const type = wholeNumber(body.type) ?? 0
+    if (pageIndex < 1 || pageSize < 1 || pageSize > 100) return fail('分页参数错误')
+    if (![0, 1, 2, 3].includes(type)) return fail('搜索类型错误')
+    if (!keyword) return []
+    return results(ctx, keyword, type).slice((pageIndex - 1) * pageSize, pageIndex * pageSize)
+  })
+
+  server.authed('POST', '/testPaperInfo/createTestPaperExercise', (ctx) => {
+    const testPaperId = wholeNumber(bodyOf(ctx).testPaperId)
+    const paper = ctx.state.testPapers.find((p) => p.id === testPaperId)
+    if (!paper) return fail('试卷不存在')
+    if (!paper.isCanExercise) return fail('该试卷暂不支持练习')
+    const id = 60000 + ctx.state.paperExercises.length + 1
+    ctx.state.paperExercises.push({ id, userId: ctx.user.id, testPaperId: paper.id })
+    paper.exerciseCount++
+    return id
+  })
+}
