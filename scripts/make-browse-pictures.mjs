@@ -1,6 +1,7 @@
 // Draws the pictures of the home tab, the study tab, search and the viewing history, and the stand-in server's
 // banner, directory and section pictures (with one short clip for the video entries), with the local Chromium.
 // Run: node scripts/make-browse-pictures.mjs
+import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,14 +12,18 @@ const STATIC = join(ROOT, 'public', 'static')
 const REMOTE = join(ROOT, 'server', 'site', 'pages', 'files', 'appimage', 'home', '2.1.0', '2.1.0')
 
 const GREEN = '#43CDA5'
+/** @param {string} from @param {string} to @param {string} title @param {string} [sub] */
 const card = (from, to, title, sub = '') => `<div style="width:100%;height:100%;box-sizing:border-box;padding:0 8%;
   background:linear-gradient(135deg,${from},${to});display:flex;flex-direction:column;justify-content:center;color:#fff;
   font-family:sans-serif"><div style="font:bold 44px sans-serif">${title}</div>${sub ? `<div style="margin-top:12px;font-size:24px;opacity:.85">${sub}</div>` : ''}</div>`
+/** @param {string} colour */
 const play = (colour) => `<svg viewBox="0 0 24 24" width="100%" height="100%"><circle cx="12" cy="12" r="10" fill="none" stroke="${colour}" stroke-width="2"/><path d="M10 8l6 4-6 4z" fill="${colour}"/></svg>`
+/** @param {string} colour */
 const clock = (colour) => `<svg viewBox="0 0 24 24" width="100%" height="100%"><circle cx="12" cy="12" r="9" fill="none" stroke="${colour}" stroke-width="2"/><path d="M12 7v5l3 2" fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round"/></svg>`
+/** @param {string} text @param {string} [colour] @param {number} [size] */
 const label = (text, colour = '#fff', size = 30) => `<div style="width:100%;height:100%;display:flex;align-items:center;justify-content:center;color:${colour};font:bold ${size}px sans-serif">${text}</div>`
 
-/** [file, width, height, html, transparent] */
+/** @type {any[][]} [file, width, height, html, transparent] */
 const pictures = [
   ['tabbar/home/home_logo.png', 240, 64, label('Vevazuv学堂', '#fff', 34), true],
   ['tabbar/home/hkht.png', 200, 64, label('好课好题', '#fff', 30), true],
@@ -57,6 +62,7 @@ for (const [name, title] of SIX) pictures.push([`tabbar/home/${name}.jpg`, 750, 
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
 const page = await browser.newPage()
+/** @param {string} path @param {number} width @param {number} height @param {string} html @param {boolean} [transparent] */
 const shoot = async (path, width, height, html, transparent = false) => {
   mkdirSync(dirname(path), { recursive: true })
   await page.setViewportSize({ width, height })
@@ -71,14 +77,18 @@ for (const [name, title] of SIX) await shoot(join(REMOTE, `${name}.jpg`), 750, 4
 // One short clip for the home tab's video entries.
 await page.setViewportSize({ width: 320, height: 180 })
 const clip = await page.evaluate(async () => {
+  // Runs in the page (this file's checks know no DOM).
+  const w = /** @type {any} */ (globalThis)
+  const document = w.document
   const canvas = document.createElement('canvas')
   canvas.width = 320
   canvas.height = 180
   document.body.appendChild(canvas)
   const ctx = canvas.getContext('2d')
-  const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
+  const recorder = new w.MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
+  /** @type {unknown[]} */
   const parts = []
-  recorder.ondataavailable = (e) => parts.push(e.data)
+  recorder.ondataavailable = (/** @type {any} */ e) => parts.push(e.data)
   const done = new Promise((resolve) => (recorder.onstop = resolve))
   recorder.start()
   for (let f = 0; f < 30; f++) {
@@ -87,14 +97,14 @@ const clip = await page.evaluate(async () => {
     ctx.fillStyle = '#fff'
     ctx.font = 'bold 28px sans-serif'
     ctx.fillText(`Vevazuv学堂 ${Math.floor(f / 15) + 1}`, 40 + f * 2, 100)
-    await new Promise((r) => setTimeout(r, 66))
+    await new Promise((r) => w.setTimeout(r, 66))
   }
   recorder.stop()
   await done
-  const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+  const bytes = new Uint8Array(await new w.Blob(parts, { type: 'video/webm' }).arrayBuffer())
   let text = ''
   for (const b of bytes) text += String.fromCharCode(b)
-  return btoa(text)
+  return w.btoa(text)
 })
 writeFileSync(join(STATIC, 'banner', 'intro.webm'), Buffer.from(clip, 'base64'))
 await browser.close()
