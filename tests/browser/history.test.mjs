@@ -27,7 +27,10 @@ async function push(page, route) {
   await showing(page, route)
 }
 
-test('the address follows pushed screens, and the browser\'s back and the title bar\'s back both change it back', async ({ page, baseUrl }) => {
+test('the address follows pushed screens, and the browser\'s back and the title bar\'s back both change it back', async (ctx) => {
+  const { page, baseUrl } = ctx
+  // Signed in, so that the home tab stays on top.
+  await storeSession(ctx, STUDENT_ID)
   await page.goto(baseUrl)
   await showing(page, HOME)
   await push(page, ABOUT)
