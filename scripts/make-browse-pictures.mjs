@@ -46,7 +46,7 @@ const pictures = [
   ['course/directory_default.jpg', 690, 300, card('#43CDA5', '#16D08A', '精品课程', '名师讲解 同步提升')],
   ['course/directory-1.jpg', 690, 300, card('#5BC8A8', '#2A9D8F', '高三数学', '一轮复习')],
   ['course/directory-2.jpg', 690, 300, card('#6FA3F7', '#4169E1', '高三物理', '一轮复习')],
-  ...['#F6A65B', '#5BC8A8', '#6FA3F7', '#E67E9A'].map((c, i) => [`course/section-${i}.jpg`, 240, 160, card(c, '#333', `第${i + 1}讲`)]),
+  ...['#F6A65B', '#5BC8A8', '#6FA3F7', '#E67E9A'].map((c, i) => [`course/section-${i}.jpg`, 240, 160, card(c, '#333', '名师精讲')]),
   ['testpaper/ic_testpapor_view.png', 32, 32, play(GREEN), true],
   ...Array.from({ length: 10 }, (_, i) => [`ic_search_top${i + 1}.jpg`, 36, 36,
     `<div style="width:100%;height:100%;background:${i < 3 ? '#E4F8F1' : '#F2F2F2'}"></div>`]),
