@@ -1,8 +1,7 @@
 /** The viewing history of the stand-in server: a month of the caller's records by day, and one day in full. */
 import { bodyOf, text, wholeNumber } from '../input'
 import { fail } from '../reply'
-import type { AuthedContext } from '../route'
-import type { ApiServer } from '../route'
+import type { ApiServer, AuthedContext } from '../route'
 import type { FootprintRecord } from '../fixtures/footprint'
 
 /** What the month list shows of a day; the rest comes with the day's own request. */

@@ -5,6 +5,8 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly } from '@/common/guards'
+import type { PageRequest } from '@/common/list/usePagedList'
+import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { utils } from '@/common/utils'
 import { buildRoute, nav } from '@/framework'
@@ -53,6 +55,8 @@ export interface SectionTap {
   videoNumber: number
   courseDirectoryId?: Id
 }
+
+const WHERE = 'common/courses'
 
 export const DEFAULT_DIRECTORY_PICTURE = '/static/course/directory_default.jpg'
 /** The study tab's last chapter list, for opening without network. */
@@ -108,8 +112,6 @@ export function useDirectoryChoice(initialId: Id | null = null) {
   const chapters: Ref<CourseChapter[]> = ref([])
   const chapterReplies = latestOnly()
 
-  const current = () => directories.value[highlighted.value] as CourseDirectory | undefined
-
   /** A new directory list: keep the chosen one when it is listed, else choose the first (when nothing was chosen). */
   function applyDirectories(list: CourseDirectory[]): void {
     directories.value = list
@@ -154,7 +156,35 @@ export function useDirectoryChoice(initialId: Id | null = null) {
     }
   }
 
-  return { directories, selectedId, highlighted, subjectType, chapters, current, applyDirectories, choose, loadChosenChapters }
+  /**
+   * The chosen directory's chapters, ending the list's load `page` when one is given; `shown` runs when they were
+   * shown. A failure has been told by the request layer.
+   */
+  async function loadChapterList(page?: PageRequest, shown?: () => void): Promise<void> {
+    try {
+      if (await loadChosenChapters()) shown?.()
+      page?.endSuccess(chapters.value.length, false)
+    } catch (error) {
+      log.info(WHERE, 'chapters not loaded', error)
+      page?.endErr()
+    }
+  }
+
+  /** The list's load: the directories (the choice kept or made), then the chosen directory's chapters. */
+  async function loadPage(page: PageRequest, shown?: () => void): Promise<void> {
+    try {
+      const found = await loadDirectories()
+      if (!page.isCurrent()) return
+      applyDirectories(found)
+    } catch (error) {
+      log.info(WHERE, 'directories not loaded', error)
+      page.endErr()
+      return
+    }
+    await loadChapterList(page, shown)
+  }
+
+  return { directories, selectedId, highlighted, subjectType, chapters, applyDirectories, choose, loadChosenChapters, loadChapterList, loadPage }
 }
 
 export type DirectoryChoice = ReturnType<typeof useDirectoryChoice>

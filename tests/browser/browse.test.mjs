@@ -104,15 +104,15 @@ test('a search for a keyword with "&" shows its results and keeps the history en
   await screenOf(page, HOME).locator('.home__field').click()
   await waitForTop(page, '/pages/search/search')
   const search = screenOf(page, '/pages/search/search')
-  await search.locator('.search__box input').fill('函数&导数')
-  await search.locator('.search__action').click()
+  await search.locator('.search-bar__box input').fill('函数&导数')
+  await search.locator('.search-bar__action').click()
 
   await waitForTop(page, '/pages/search/searchresult')
   assert.equal(await page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.query.keyword), '函数&导数')
   const results = screenOf(page, '/pages/search/searchresult')
   await results.locator('.result__title').filter({ hasText: '函数&导数专题卷' }).waitFor()
   assert.deepEqual(await results.locator('.result__title').allTextContents(), ['函数&导数综合应用', '函数&导数专题卷'])
-  assert.equal(await results.locator('.result__box input').inputValue(), '函数&导数')
+  assert.equal(await results.locator('.search-bar__box input').inputValue(), '函数&导数')
 
   await page.goBack()
   await waitForTop(page, '/pages/search/search')

@@ -29,7 +29,7 @@ async function openSearch(userId: number | null = STUDENT_ID, history?: string[]
 }
 
 async function searchFor(text: string) {
-  await app!.type('.search__box input', text)
+  await app!.type('.search-bar__box input', text)
   await app!.tap('搜索')
   await app!.settle()
 }
@@ -52,7 +52,7 @@ describe('search screen', () => {
     await searchFor('   ')
     expect(app!.route()).toBe(SEARCH)
     expect(app!.platform.store.get(HISTORICAL_SEARCH)).toEqual(['导数'])
-    expect(app!.page().querySelector<HTMLInputElement>('.search__box input')?.value).toBe('')
+    expect(app!.page().querySelector<HTMLInputElement>('.search-bar__box input')?.value).toBe('')
   })
 
   it('stores the trimmed text first, once, sends the query event and opens its results with the text intact', async () => {
@@ -176,7 +176,7 @@ describe('results paging', () => {
     await app!.waitFor(() => searchBodies(app!).length)
     await app!.tap('试卷')
     await app!.waitFor(() => searchBodies(app!).at(-1)?.type === 3)
-    await app!.type('.result__box input', ' 函数')
+    await app!.type('.search-bar__box input', ' 函数')
     await app!.tap('搜索')
     await app!.waitFor(() => searchBodies(app!).at(-1)?.keyword === ' 函数')
     expect(searchBodies(app!).at(-1)).toMatchObject({ keyword: ' 函数', pageIndex: 1, type: 3 })
