@@ -1,11 +1,11 @@
 /**
  * Search endpoints of the stand-in server: hot searches, the paged search over course sections, the caller's own
- * exercises and test papers, and a practice run made on a test paper.
+ * exercises, test papers and continuing-education items, and a practice run made on a test paper.
  */
 import { bodyOf, text, wholeNumber } from '../input'
 import { fail } from '../reply'
 import type { ApiServer, RouteContext } from '../route'
-import { hotSearches } from '../fixtures/search'
+import { educationItems, hotSearches } from '../fixtures/search'
 
 const SUBJECTS: Record<number, string> = { 1: '数学', 2: '物理' }
 
@@ -35,6 +35,9 @@ function results({ state, user }: RouteContext, keyword: string, type: number): 
   }
   if (type === 0 || type === 3) {
     for (const p of state.testPapers) if (found(p.title)) out.push({ type: 3, ...p })
+  }
+  if (type === 0) {
+    for (const e of educationItems) if (found(e.title)) out.push({ type: 4, ...e })
   }
   return out
 }

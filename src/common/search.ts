@@ -10,7 +10,7 @@ export const HISTORICAL_SEARCH = 'HISTORICALSEARCH'
 export const SEARCH_PAGE_SIZE = 10
 export const SEARCH_RESULT_ROUTE = '/pages/search/searchresult'
 
-/** 0 all kinds, 1 courses, 2 exercises, 3 test papers. */
+/** 0 all kinds, 1 courses, 2 exercises, 3 test papers; all kinds include continuing-education items (type 4). */
 export type SearchType = 0 | 1 | 2 | 3
 
 export const SEARCH_TABS: ReadonlyArray<{ text: string; type: SearchType }> = [
@@ -43,6 +43,10 @@ export interface SearchResultItem {
   isCanExercise?: boolean
   pdfUrl?: string
   videoId?: string
+  /** Continuing education (type 4): 1 a video course, else an article; its lecture count and lecturer. */
+  contentType?: number
+  chaptersNumber?: number
+  lecturer?: string
 }
 
 /** The stored history; [] when absent or unreadable. */

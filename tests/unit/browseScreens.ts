@@ -32,6 +32,8 @@ export const screens: ScreenMap = {
   '/pages/center/submitReport': stub('report'),
   '/pages/intelligentRecommendation/questionDetails': stub('question'),
   '/pages/login/addUserInfo': stub('profile'),
+  '/pages/teacher/education/detail': stub('education course'),
+  '/pages/teacher/education/article': stub('education article'),
 }
 
 export interface Started {

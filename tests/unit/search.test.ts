@@ -250,3 +250,20 @@ describe('result actions', () => {
     expect(app!.fw.top?.path).toBe('/pages/login/login')
   })
 })
+
+describe('continuing-education rows', () => {
+  it.each([
+    ['a video course with lectures opens the course', '牛顿定律的教学设计', '/pages/teacher/education/detail?id=41', ''],
+    ['an article opens the article', '牛顿定律易错点梳理', '/pages/teacher/education/article?id=42', ''],
+    ['a video course without lectures says so', '牛顿定律实验课（筹备中）', RESULTS, '暂无视频，敬请期待'],
+  ])('%s', async (_label, title, path, notice) => {
+    await openResults('牛顿定律')
+    const row = await app!.waitFor(() =>
+      [...app!.page().querySelectorAll<HTMLElement>('.result__education')].find((r) => r.querySelector('.result__title')?.textContent === title),
+    )
+    row.click()
+    await app!.settle()
+    expect(app!.route().startsWith(path)).toBe(true)
+    if (notice) expect(app!.platform.toasts.at(-1)).toMatchObject({ title: notice, duration: 2000 })
+  })
+})
