@@ -1,7 +1,7 @@
 // Draws the tab bar icons (a house, a play button on a book, a person; grey and green) and the built-in avatar
 // as 48x48 PNGs into public/static/tabbar/. Run: node scripts/make-icons.mjs
 import { Buffer } from 'node:buffer'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
@@ -137,3 +137,42 @@ console.log(`wrote ${icons.length * 2} icons to ${OUT}`)
 
 // The built-in avatar shown while a user has no picture of their own.
 writeFileSync(join(OUT, 'avatar.png'), png(person, [0xc8, 0xc9, 0xcc]))
+
+// The video player's control icons, white, and its loading picture (the app's own): public/static/DizadAzeDarivu/.
+const PLAYER_OUT = join(OUT, '..', 'DizadAzeDarivu')
+const WHITE = [0xff, 0xff, 0xff]
+/** Four L-shaped corners of a square, pointing out (full screen) or in (leave full screen). @param {boolean} out */
+const corners = (out) => {
+  const a = 8
+  const b = 40
+  const len = 11
+  const w = 4
+  /** @type {Shape[]} */
+  const parts = []
+  for (const [cx, sx] of [[a, 1], [b, -1]]) {
+    for (const [cy, sy] of [[a, 1], [b, -1]]) {
+      // Outward corners sit on the square's corners; inward ones are drawn at the centre side.
+      const x = out ? cx : cx + sx * len
+      const y = out ? cy : cy + sy * len
+      const dx = out ? sx : -sx
+      const dy = out ? sy : -sy
+      parts.push(rect(Math.min(x, x + dx * len), Math.min(y, y + dy * w), Math.max(x, x + dx * len), Math.max(y, y + dy * w)))
+      parts.push(rect(Math.min(x, x + dx * w), Math.min(y, y + dy * len), Math.max(x, x + dx * w), Math.max(y, y + dy * len)))
+    }
+  }
+  return union(...parts)
+}
+/** @type {Array<[string, Shape]>} */
+const playerIcons = [
+  ['arrow_left', union(polygon([[30, 8], [34, 12], [22, 24], [18, 20]]), polygon([[18, 28], [22, 24], [34, 36], [30, 40]]), circle(20, 24, 2.9))],
+  ['more', union(circle(12, 24, 4), circle(24, 24, 4), circle(36, 24, 4))],
+  ['pause', union(rect(13, 10, 20, 38), rect(28, 10, 35, 38))],
+  ['play', polygon([[14, 9], [38, 24], [14, 39]])],
+  ['fullscreen', corners(true)],
+  ['minscreen', corners(false)],
+  ['float_Window', union(minus(rect(5, 9, 43, 39), rect(9, 13, 39, 35)), rect(24, 23, 39, 35))],
+]
+mkdirSync(PLAYER_OUT, { recursive: true })
+for (const [name, shape] of playerIcons) writeFileSync(join(PLAYER_OUT, `icon_${name}.png`), png(shape, WHITE))
+copyFileSync(join(OUT, '..', 'loading.gif'), join(PLAYER_OUT, 'loading.gif'))
+console.log(`wrote ${playerIcons.length} player icons and the loading picture to ${PLAYER_OUT}`)

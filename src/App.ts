@@ -14,7 +14,7 @@ import { useAppStore } from '@/common/store'
 import { getClientId } from '@/common/utils/system'
 import { exercisesShow, updateVersion, versionFeatureSwitch } from '@/common/utils/updated_version'
 import { platform, type OsName } from '@/platform'
-import { HOME_TAB, TEACHER_HOME } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'App'
 const DIRECTORY_LIST = 'directoryList'
@@ -67,7 +67,7 @@ function measure(): void {
 }
 
 function landOnHomeTab(): void {
-  void nav.switchTab(HOME_TAB).then((opened) => {
+  void nav.switchTab(routes.home.to()).then((opened) => {
     if (opened) platform().device.closeSplash()
   })
 }
@@ -79,7 +79,7 @@ function land(): void {
   }
   request(api.user.basicInfo).then((reply) => setCache(USER_INFO, reply.data), ignore)
   if (getLoginType() === 1) landOnHomeTab()
-  else void nav.replace(TEACHER_HOME)
+  else void nav.replace(routes.teacherHome.to())
   request(api.user.loginLog).then(
     () => log.info(WHERE, 'sign-in recorded'),
     (error: unknown) => log.info(WHERE, 'sign-in record failed', error),

@@ -12,7 +12,7 @@ import { aesDecryptLater, aesEncryptLater } from '@/common/crypto/later'
 import { cache } from '@/common/cache'
 import { constants } from '@/common/constants'
 import { baseUrl, isRequestStopped, request, setSessionHandlers } from '@/common/request'
-import { LOGIN_ROUTE } from '@/common/routes'
+import { routes } from '@/common/routes'
 import type { ThemeName } from '@/common/session'
 import { useAppStore, type AppStore, type ThemeVars } from '@/common/store'
 import { utils } from '@/common/utils'
@@ -62,8 +62,8 @@ export function installApp(app: App, pinia?: Pinia): void {
 
   const unsetHandlers = setSessionHandlers({
     // A relaunch, so that however many screens were open, one sign-in screen is left.
-    signedOut: () => nav.relaunch(LOGIN_ROUTE),
-    signedInElsewhere: () => nav.push(LOGIN_ROUTE),
+    signedOut: () => nav.relaunch(routes.login.to()),
+    signedInElsewhere: () => nav.push(routes.login.to()),
   })
   const unsubscribe = platform().app.onUnhandledRejection(isRequestStopped)
   app.onUnmount(() => {

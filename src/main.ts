@@ -11,16 +11,27 @@ import { installApp } from '@/install'
 import { log } from '@/common/logger'
 
 setPlatform(createWebPlatform({ app: pageConfig.app, log }))
-const running = startApp({ config: pageConfig, screens, hooks: appHooks, install: installApp, mountOn: document.getElementById('app')! })
 
-// The address follows the top screen, and the browser's back button is the phone's back key:
-// both run the app's back. An address such as /#/pages/login/login opens that screen over the
-// landing screen (a reload, links shared from the web, screens no tab leads to yet).
-followAddress(running.framework, window)
-// Escape stands in for the back key too.
-window.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape') window.dispatchEvent(new Event('app-back-key'))
-})
+/** Starts the app; the test build first adds the browser tests' own screens (tests/browser/screens). */
+async function boot(): Promise<void> {
+  // Not a top-level await: a lazily loaded chunk that imports from this entry would wait on it for ever.
+  const run =
+    import.meta.env.MODE === 'e2e'
+      ? (await import('../tests/browser/screens')).withTestScreens(pageConfig, screens)
+      : { config: pageConfig, screens }
+  const running = startApp({ config: run.config, screens: run.screens, hooks: appHooks, install: installApp, mountOn: document.getElementById('app')! })
 
-// The browser tests reach the running app; other builds keep it to themselves.
-if (import.meta.env.MODE === 'e2e') Object.assign(window, { __app: running })
+  // The address follows the top screen, and the browser's back button is the phone's back key:
+  // both run the app's back. An address such as /#/pages/login/login opens that screen over the
+  // landing screen (a reload, links shared from the web, screens no tab leads to yet).
+  followAddress(running.framework, window)
+  // Escape stands in for the back key too.
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') window.dispatchEvent(new Event('app-back-key'))
+  })
+
+  // The browser tests reach the running app; other builds keep it to themselves.
+  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __app: running })
+}
+
+void boot()

@@ -26,22 +26,26 @@ const popup = (id: string, page: string, style: SubWindowStyle = CENTRED_WINDOW)
   id, page, type: 'popup', mask: 'rgba(0,0,0,0.8)', style,
 })
 
+/** What a route sets besides its path; each helper keeps the path's literal type, which the route table checks. */
+type RouteExtra = Partial<Omit<RouteConfig, 'path'>>
+type Declared<P extends string> = RouteConfig & { path: P }
+
 /** A route that draws its own title bar; `extra` holds what differs from the defaults. */
-const own = (path: string, title = '', extra: Partial<RouteConfig> = {}): RouteConfig => ({
+const own = <P extends string>(path: P, title = '', extra: RouteExtra = {}): Declared<P> => ({
   path, title, titleBar: 'own', ...extra,
 })
 
 /** A route whose title bar the system draws. */
-const sys = (path: string, title: string, bar: SystemTitleBar, extra: Partial<RouteConfig> = {}): RouteConfig => ({
+const sys = <P extends string>(path: P, title: string, bar: SystemTitleBar, extra: RouteExtra = {}): Declared<P> => ({
   path, title, titleBar: bar, ...extra,
 })
 
 /** A natively rendered video-analysis page (also the page of pop-up windows). */
-const analysis = (path: string): RouteConfig => sys(path, '视频解析', ANALYSIS_BAR, { native: true })
+const analysis = <P extends string>(path: P): Declared<P> => sys(path, '视频解析', ANALYSIS_BAR, { native: true })
 
 export const UPDATE_ROUTE = '/pages/update/update'
 
-const routes: RouteConfig[] = [
+const routes = [
   own('/pages/tabbar/home', '', { background: '#00D399', bounce: false }),
   own('/pages/login/login', '', { animation: FADE_OUT_200 }),
   own('/pages/tabbar/course', '', { background: LIST_BACKGROUND }),
@@ -148,6 +152,9 @@ const routes: RouteConfig[] = [
     subWindow: popup('afterClassExeIndex', 'pages/afterClassExe/analysis', FULL_WINDOW),
   }),
 ]
+
+/** Every declared route path; the typed route table (src/common/routes.ts) names each of them. */
+export type RoutePath = (typeof routes)[number]['path']
 
 export const pageConfig: PageConfig = {
   app: {

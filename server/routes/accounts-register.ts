@@ -15,12 +15,12 @@ import { bodyOf, text } from '../input'
 import { fail } from '../reply'
 import type { ApiServer } from '../route'
 import { hashPassword } from '../security'
-import { addStudent, identityBound, isStudent, passwordRefusal, setPassword } from './accounts'
+import { graphemeLength } from '../../src/common/forms/graphemes'
+import {
+  addStudent, CODE_LIFETIME_MS, CODE_TRIES, codeSendRefusal, identityBound, isStudent, MOBILE, newPhoneRefusal,
+  passwordRefusal, phoneChangeUnderWay, setPassword,
+} from './accounts'
 
-export const CODE_LIFETIME_MS = 10 * 60_000
-/** Wrong tries after which a sent code is void. */
-export const CODE_TRIES = 5
-export const MOBILE = /^1[3-9]\d{9}$/
 const NAME_MAX = 6
 
 const STUDENT_ROLE = 1
@@ -87,7 +87,12 @@ export function register(server: ApiServer): void {
     }
     const [named, time, ...rest] = plain.split('/')
     if (named !== phone || !/^\d+$/.test(time ?? '') || rest.length) return fail('验证信息有误')
-    ctx.state.smsCodes.set(phone, { at: Date.now(), wrong: 0 })
+    // A caller who has just checked the bound phone's code asks for the new number of a phone change.
+    const { user, state } = ctx
+    const refusal = (user && phoneChangeUnderWay(state, user) ? newPhoneRefusal(state, user, phone) : null)
+      ?? codeSendRefusal(state, phone)
+    if (refusal) return refusal
+    state.smsCodes.set(phone, { at: Date.now(), wrong: 0 })
     return null
   }, { signed: true })
 
@@ -173,8 +178,8 @@ export function register(server: ApiServer): void {
     if (!isStudent(user)) return fail('无权访问', 403)
     const nickName = text(body.nickName).trim()
     const name = text(body.name).trim()
-    if (!nickName || [...nickName].length > NAME_MAX) return fail('用户昵称不能为空，且不超过6个字')
-    if (!name || [...name].length > NAME_MAX) return fail('真实姓名不能为空，且不超过6个字')
+    if (!nickName || graphemeLength(nickName) > NAME_MAX) return fail('用户昵称不能为空，且不超过6个字')
+    if (!name || graphemeLength(name) > NAME_MAX) return fail('真实姓名不能为空，且不超过6个字')
     const sno = text(body.sno)
     if (!sno || (sno !== user.phone && sno !== user.sno)) return fail('账户信息有误')
     const school = schools.find((s) => s.id === whole(body.schoolId))

@@ -9,12 +9,16 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { ServerState, UserRecord } from '../fixtures/index'
+import { graphemeLength } from '../../src/common/forms/graphemes'
 import { bodyOf, isRecord, text } from '../input'
 import { fail } from '../reply'
 import type { ApiServer } from '../route'
 import { passwordMatches } from '../security'
-import { identityBound, isStudent, passwordRefusal, setPassword } from './accounts'
-import { CODE_LIFETIME_MS, CODE_TRIES, MOBILE, takeSmsCode } from './accounts-register'
+import {
+  CODE_TRIES, codeSendRefusal, fresh, identityBound, isStudent, MOBILE, newPhoneRefusal, passwordRefusal, PHONE_TAKEN,
+  phoneChangeUnderWay, phoneTaken, setPassword,
+} from './accounts'
+import { takeSmsCode } from './accounts-register'
 import { outsideIdentity } from './accounts-signin'
 
 const NICKNAME_MAX = 6
@@ -32,17 +36,13 @@ const ABOUT = {
 
 /** The app's role of a user: 1 student, 2 teacher (any roleType from 1). */
 const roleOf = (u: UserRecord) => (isStudent(u) ? 1 : 2)
-const fresh = (at: number) => Date.now() - at <= CODE_LIFETIME_MS
-
-/** Another account of the same kind (student or teacher) already uses the phone. */
-function phoneTaken(state: ServerState, user: UserRecord, phone: string): boolean {
-  return state.users.some((u) => u.id !== user.id && u.phone === phone && isStudent(u) === isStudent(user))
-}
 
 /** The settings forms' own length message. */
 const PASSWORD_LENGTH = '密码应为6~12位'
 
-function issueCode(state: ServerState, user: UserRecord, phone: string): { checkVCodeId: string } {
+function issueCode(state: ServerState, user: UserRecord, phone: string) {
+  const refusal = codeSendRefusal(state, phone)
+  if (refusal) return refusal
   const codes = state.phoneCodes
   for (const [id, c] of [...codes]) if (c.userId === user.id || !fresh(c.at)) codes.delete(id)
   const checkVCodeId = randomBytes(16).toString('hex')
@@ -69,13 +69,11 @@ function takeCode(server: ApiServer, user: UserRecord, phone: string, code: stri
 
 function changePhone(server: ApiServer, user: UserRecord, body: Record<string, unknown>) {
   const phone = text(body.phone)
-  const permits = server.state.phoneChangePermits
-  const permitted = permits.get(user.id)
-  if (permitted === undefined || !fresh(permitted)) return fail('请先验证原手机号')
-  if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
-  if (phone === user.phone || phoneTaken(server.state, user, phone)) return fail('该手机号已被绑定')
+  if (!phoneChangeUnderWay(server.state, user)) return fail('请先验证原手机号')
+  const refusal = newPhoneRefusal(server.state, user, phone)
+  if (refusal) return refusal
   if (!takeSmsCode(server, phone, text(body.verificationCode))) return fail('验证码错误')
-  permits.delete(user.id)
+  server.state.phoneChangePermits.delete(user.id)
   user.phone = phone
   return null
 }
@@ -91,7 +89,7 @@ function updateProfile(server: ApiServer, user: UserRecord, body: Record<string,
   if ('nickName' in body) {
     const nickname = text(body.nickName).trim()
     if (!nickname) return fail('请输入昵称')
-    if ([...nickname].length > NICKNAME_MAX) return fail('昵称不能超过6个字')
+    if (graphemeLength(nickname) > NICKNAME_MAX) return fail('昵称不能超过6个字')
     user.nickname = nickname
     return null
   }
@@ -104,7 +102,7 @@ export function register(server: ApiServer): void {
 
   server.authed('POST', '/user/updateStudentSignature', (ctx) => {
     const signature = text(bodyOf(ctx).signature).trim()
-    if ([...signature].length > SIGNATURE_MAX) return fail('个性签名不能超过25个字')
+    if (graphemeLength(signature) > SIGNATURE_MAX) return fail('个性签名不能超过25个字')
     ctx.user.signature = signature
     return null
   })
@@ -159,7 +157,7 @@ export function register(server: ApiServer): void {
   server.authed('GET', '/user/sendUserPhoneVCode/:phone', ({ params, user, state }) => {
     if (user.phone) return fail('账号已绑定手机号')
     if (!MOBILE.test(params.phone)) return fail('请输入合法的手机号码')
-    if (phoneTaken(state, user, params.phone)) return fail('该手机号已被绑定')
+    if (phoneTaken(state, user, params.phone)) return fail(PHONE_TAKEN)
     return issueCode(state, user, params.phone)
   })
 
@@ -179,7 +177,7 @@ export function register(server: ApiServer): void {
     const phone = text(body.phone)
     if (user.phone) return fail('账号已绑定手机号')
     if (!MOBILE.test(phone)) return fail('请输入合法的手机号码')
-    if (phoneTaken(ctx.state, user, phone)) return fail('该手机号已被绑定')
+    if (phoneTaken(ctx.state, user, phone)) return fail(PHONE_TAKEN)
     if (!takeCode(server, user, phone, text(body.verificationCode))) return fail('验证码错误')
     user.phone = phone
     return null

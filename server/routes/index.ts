@@ -12,6 +12,7 @@ import { register as classes } from './classes'
 import { register as message } from './message'
 import { register as shell } from './shell'
 import { register as system } from './system'
+import { register as video } from './video'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -26,6 +27,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   search,
   footprint,
   address,
+  video,
 ]
 
 export function registerRoutes(server: ApiServer): void {

@@ -15,14 +15,12 @@ import { request } from '@/common/request'
 import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { utils } from '@/common/utils'
 import { dateTimeText } from '@/common/utils/quickTime'
-import { buildRoute, nav } from '@/framework'
+import { nav } from '@/framework'
 import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
-import { HOME_TAB, TEACHER_HOME } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'common/signIn'
 
-export { HOME_TAB, TEACHER_HOME }
-export const BIND_ROUTE = '/pages/login/bind'
 
 /** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
 export type PlatformType = 1 | 2 | 3 | 4 | 5
@@ -113,6 +111,22 @@ export function sendRegister(role: LoginType, registerType: number, registerNmae
 
 // ---- the roads ----
 
+/**
+ * Reads the user record with a new session token. The token stays stored only once the record has arrived: a
+ * token without its record would count as a sign-in after a reload, with an empty user.
+ */
+export async function openSession(token: string): Promise<UserInfo> {
+  setCache(TOKEN, token)
+  try {
+    const user = (await request<UserInfo>(api.user.basicInfo)).data
+    if (!user || typeof user !== 'object') throw new Error('the sign-in gave no user record')
+    return user
+  } catch (error) {
+    removeCache(TOKEN)
+    throw error
+  }
+}
+
 /** The sign-in screen's state that the roads read and set. */
 export interface SignInScreen {
   loginType: Ref<LoginType>
@@ -190,7 +204,7 @@ export function createSignInRoads(screen: SignInScreen) {
   /** The end of every road: the role's landing screen, then the statistics. */
   function selectClient(role: LoginType): void {
     if (role === 2) {
-      void nav.relaunch(TEACHER_HOME)
+      void nav.relaunch(routes.teacherHome.to())
       sendLogOn(2, ...TEACHER_LOG_ON)
       return
     }
@@ -199,14 +213,9 @@ export function createSignInRoads(screen: SignInScreen) {
       void nav.back(1)
       return
     }
-    void nav.switchTab(HOME_TAB)
+    void nav.switchTab(routes.home.to())
     const road = screen.platformType.value
     if (road) sendLogOn(1, ...STUDENT_LOG_ON[road])
-  }
-
-  async function loadUserInfo(): Promise<UserInfo> {
-    const reply = await request<UserInfo>(api.user.basicInfo)
-    return reply.data
   }
 
   async function passwordRoad(role: LoginType, account: string, password: string): Promise<void> {
@@ -216,9 +225,8 @@ export function createSignInRoads(screen: SignInScreen) {
         phone: account, passWord: password, loginType: role, deviceId: deviceId(), LoginSource: 0,
       })
       await rememberAccount(role, account, password)
-      setCache(TOKEN, reply.data)
+      const user = await openSession(reply.data)
       setCache(LOGINTYPE, role)
-      const user = await loadUserInfo()
       setCache(USER_INFO, user)
       screen.platformType.value = 4
       selectClient(role)
@@ -239,12 +247,12 @@ export function createSignInRoads(screen: SignInScreen) {
       const result = reply.data
       if (!result || typeof result !== 'object') throw new Error('the external sign-in answered no result')
       if (!result.isBindAuths) {
-        void nav.push(buildRoute(BIND_ROUTE, { platform: kind, identifier: result.data, sign: result.sign }))
+        void nav.push(routes.bind.to({ platform: kind, identifier: result.data, sign: result.sign }))
         return
       }
-      setCache(TOKEN, result.data)
+      const user = await openSession(result.data)
       screen.platformType.value = kind
-      setCache(USER_INFO, await loadUserInfo())
+      setCache(USER_INFO, user)
       selectClient(role)
     } catch (error) {
       screen.loadingShow.value = false
@@ -293,9 +301,8 @@ export function createSignInRoads(screen: SignInScreen) {
     p.signIn.closeAuthView('univerify')
     try {
       const reply = await sent
+      const user = await openSession(reply.data)
       setCache(LOGINTYPE, role)
-      setCache(TOKEN, reply.data)
-      const user = await loadUserInfo()
       screen.platformType.value = 5
       if (user?.status === 1 && role === 1) sendRegister(1, 2, '一键登录注册')
       setCache(USER_INFO, user)

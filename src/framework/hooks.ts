@@ -5,7 +5,7 @@
  * component that registered it: a child shown and hidden again leaves nothing behind.
  */
 import { getCurrentInstance, inject, onUnmounted, toValue, watch, type InjectionKey, type MaybeRefOrGetter } from 'vue'
-import type { Query } from './route'
+import type { LoadedQuery, Query, QueryShape, TypedRoute } from './route'
 
 export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
@@ -71,7 +71,12 @@ function register<K extends HookName>(name: string, key: K, fn: HookSet[K][numbe
   keepWhileMounted(hooksOf(name)[key] as Array<HookSet[K][number]>, fn)
 }
 
-export const onLoad = (fn: (query: Query) => void) => register('onLoad', 'load', fn)
+/** With the screen's route first, `fn` gets the query read as that route declares it. */
+export function onLoad(fn: (query: Query) => void): void
+export function onLoad<S extends QueryShape>(route: TypedRoute<string, S>, fn: (query: LoadedQuery<S>) => void): void
+export function onLoad(first: TypedRoute | ((query: Query) => void), fn?: (query: never) => void): void {
+  register('onLoad', 'load', typeof first === 'function' ? first : (query: Query) => fn?.(first.read(query) as never))
+}
 export const onShow = (fn: () => void) => register('onShow', 'show', fn)
 export const onReady = (fn: () => void) => register('onReady', 'ready', fn)
 export const onHide = (fn: () => void) => register('onHide', 'hide', fn)

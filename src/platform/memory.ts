@@ -3,11 +3,14 @@
  * HTTP goes to an in-process handler (usually the stand-in server's `handle`).
  */
 import type {
-  DownloadTaskInfo, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
+  HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
   PermissionStatus, PickedMedia, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
   SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
+import { createMemoryVideo, type MemoryVideo } from './videoMemory'
+
+export type { MemoryDownloader, MemoryPlayerView, MemoryVideo } from './videoMemory'
 
 export interface RecordedCall {
   api: string
@@ -100,7 +103,8 @@ export interface MemoryPlatform extends Platform {
   toBackground(): void
   toForeground(): void
   pressBackKey(): void
-  emitDownloadProgress(task: DownloadTaskInfo): void
+  /** The player views and the downloader: scriptable, on the clock in use. */
+  readonly videos: MemoryVideo
   /** A message posted by the page of every open in-app web view. */
   postWebMessage(data: unknown): void
   /** A rejection nobody handled; true when a listener claimed it (it would not be reported). */
@@ -145,7 +149,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     background: new Set<() => void>(),
     back: new Set<() => void>(),
     network: new Set<(t: NetworkType) => void>(),
-    download: new Set<(t: DownloadTaskInfo) => void>(),
     webMessage: new Set<(data: unknown) => void>(),
     rejection: new Set<(reason: unknown) => boolean>(),
   }
@@ -184,8 +187,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     })
   }
 
+  const toAbsolute = (path: string) => (path.startsWith('/') ? path : `/app/${path.replace(/^_/, '')}`)
+  const video = createMemoryVideo({
+    os: () => os,
+    record,
+    saveFile: (path) => void files.set(path, { name: path.split('/').pop() ?? 'file', type: 'video/mp4', bytes: new Uint8Array([0x1a, 0x45]) }),
+    removeFile: (path) => void files.delete(path),
+    toAbsolute,
+  })
+
   const p: MemoryPlatform = {
     calls,
+    videos: video.control,
     callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
     toasts, modals, requests, uploads, events, store, secure, files, overlays,
     get loadingVisible() { return loadingVisible },
@@ -207,7 +220,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toBackground() { listeners.background.forEach((l) => l()) },
     toForeground() { listeners.foreground.forEach((l) => l()) },
     pressBackKey() { listeners.back.forEach((l) => l()) },
-    emitDownloadProgress(task) { listeners.download.forEach((l) => l(task)) },
     postWebMessage(data) { listeners.webMessage.forEach((l) => l(data)) },
     rejectUnhandled(reason) { return [...listeners.rejection].some((l) => l(reason)) },
 
@@ -404,23 +416,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
 
     fs: {
-      toAbsolute: (path) => (path.startsWith('/') ? path : `/app/${path.replace(/^_/, '')}`),
+      toAbsolute,
       async exists(path) { return files.has(path) },
       async remove(path) { record('fs.remove', path); files.delete(path) },
       async openDocument(path) { record('fs.openDocument', path) },
     },
 
-    video: {
-      createPlayer(_host, source, events) {
-        record('video.createPlayer', source)
-        const call = (name: string) => (...args: unknown[]) => record(`video.player.${name}`, ...args)
-        void events
-        return { play: call('play'), pause: call('pause'), stop: call('stop'), seek: call('seek'), setSpeed: call('setSpeed'), destroy: call('destroy') }
-      },
-      async startDownload(vid, playAuth) { record('video.startDownload', vid, playAuth ? '***' : '') },
-      onDownloadProgress: (fn) => subscribe(listeners.download, fn),
-      async deleteDownload(vid, path) { record('video.deleteDownload', vid, path) },
-    },
+    video: video.facility,
 
     customerService: {
       open(corpId, url) { record('customerService.open', corpId, url); return answer(p.script.customerService, () => undefined) },

@@ -222,27 +222,105 @@ export interface AppVersion {
   versionCode: number
 }
 
-/** The native video player view, as the player component drives it. */
-export interface VideoPlayerHandle {
-  play(): void
-  pause(): void
-  stop(): void
-  seek(position: number): void
-  setSpeed(rate: number): void
-  destroy(): void
-}
-
-export interface VideoSource {
-  vid?: string
-  playAuth?: string
-  localPath?: string
-}
-
-export interface DownloadTaskInfo {
+/** A cloud video: its id and the play authorisation the server issued for it. */
+export interface VideoAuth {
+  /** 32 hexadecimal digits; a view refuses any other id when preparing (a failure report). */
   vid: string
-  progress: number
-  status: 'waiting' | 'downloading' | 'done' | 'failed' | 'paused'
-  filePath?: string
+  playAuth: string
+}
+
+/** What the player view plays: a cloud video, or a file of the app's file system (an absolute path). */
+export type PlayerDataSource = { vidAuth: VideoAuth } | { urlSource: { uri: string } }
+
+/**
+ * A report of the player view. Times are milliseconds: "currentPosition" and "onInfo" carry the position,
+ * "duration" the length, "onTrackReady" a record with `duration`; "onPlayerEvent" means playing; "onStateChanged"
+ * carries 3 (playing), 4 (paused) or 6 (ended); "onError" a failure record. Other types may come and are ignored.
+ */
+export interface PlayerReport {
+  type: string
+  data?: unknown
+}
+
+/**
+ * The native video player view. Positions given to `seekTo` are milliseconds on Android and seconds elsewhere.
+ * Optional operations are those that not every view offers.
+ */
+export interface PlayerView {
+  setPlayerCallback?(callback: (report: PlayerReport) => void): void
+  setPlayerCallBack?(callback: (report: PlayerReport) => void): void
+  setDataSource(source: PlayerDataSource): void
+  setLocalSource?(source: { mUri: string }): void
+  prepare(): void
+  start(): void
+  pause(): void
+  seekTo(position: number): void
+  /** 0.5, 1, 1.25, 1.5, 2, 2.5 or 3. */
+  setSpeed(rate: number): void
+  fullScreen(): void
+  quitFullScreen(): void
+  selectTrack?(index: number): void
+  setLoop?(loop: boolean): void
+  /** iOS: the view goes into a floating window. */
+  clickFloatWindow?(): void
+  /** Android: the view leaves its page for the floating window shown between these two calls. */
+  detachFromFloatWindow?(): void
+  attachToFloatWindow?(tag: string, options: Record<string, unknown>): void
+}
+
+export interface PlayerViewOptions {
+  /** The element the view fills. */
+  host: HTMLElement
+  /** The element that fills the screen in full screen (the player with its controls); the host when absent. */
+  frame?: HTMLElement
+}
+
+/** What the downloader hands to its preparation: the video and temporary credentials of the video cloud. */
+export interface DownloadPrepareRecord {
+  vid: string
+  accessKeyId: string
+  accessKeySecret: string
+  securityToken: string
+  region: string
+}
+
+/**
+ * A report of the downloader: "onPrepared" (data: the prepared item, its `videoId` the prepared `vid`),
+ * "onDownloadingProgress" (data: percent, 0 to 100), "onProcessingProgress", "onCompletion" (data: the path of the
+ * finished file), "onError".
+ */
+export interface DownloaderReport {
+  type: string
+  data?: unknown
+}
+
+/** The downloader plug-in: `setDownLoadCallback`, `initService`, then `prepare`; a download is `selectItem`, `start`. */
+export interface DownloaderPlugin {
+  setDownLoadCallback(callback: (report: DownloaderReport) => void): void
+  initService(): void
+  prepare(record: DownloadPrepareRecord): void
+  updateSource(record: Partial<DownloadPrepareRecord>): void
+  /** The prepared item to download (0: the first). */
+  selectItem(index: number): void
+  start(): void
+  stop(): void
+  /** Absolute folder where files are saved. */
+  setSaveDir(folder: string): void
+  /** Removes one saved file by its path. */
+  deleteFile(path: string): void
+  /** Removes the saved file of a video: the save folder, the video id, the format ("mp4") and the item index. */
+  deleteFile2(folder: string, vid: string, format: string, index: number): void
+}
+
+/** Android's floating-window plug-in. */
+export interface FloatWindowPlugin {
+  showFloatWindow(options: { tag: string }): void
+}
+
+/** The native plug-ins looked up by name at run time. */
+export interface NativePlugins {
+  'Rizav-Downloader': DownloaderPlugin
+  'Rizav-FloatWindow': FloatWindowPlugin
 }
 
 /**
@@ -277,6 +355,8 @@ export interface PlatformSettings {
   app: AppVersion & { networkTimeout: NetworkTimeouts }
   /** Diagnostic lines; the console when absent. */
   log?: PlatformLog
+  /** Browser build: root of the video cloud that plays and downloads cloud videos; "/api/vod" of the serving origin when absent. */
+  videoCloud?: string
 }
 
 export interface Platform {
@@ -428,17 +508,15 @@ export interface Platform {
     openDocument(path: string): Promise<void>
   }
 
-  /** The native video player and downloader plug-ins. */
+  /** The native video player view and the video plug-ins. */
   video: {
-    createPlayer(host: HTMLElement, source: VideoSource, events: {
-      onTime?: (ms: number) => void
-      onEnded?: () => void
-      onError?: (message: string) => void
-      onPrepared?: (durationMs: number) => void
-    }): VideoPlayerHandle
-    startDownload(vid: string, playAuth: string): Promise<void>
-    onDownloadProgress(listener: (task: DownloadTaskInfo) => void): Unsubscribe
-    deleteDownload(vid: string, filePath?: string): Promise<void>
+    /**
+     * Places a player view in `host`; `onViewCreated` receives it once it can be driven (a moment later). The
+     * returned function releases the view, also before it was created.
+     */
+    createPlayerView(options: PlayerViewOptions, onViewCreated: (view: PlayerView) => void): Unsubscribe
+    /** A native plug-in by name; null when the app's package lacks it. */
+    nativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] | null
   }
 
   /** The enterprise customer-service chat (through WeChat's share service); rejects with a `CustomerServiceFailure`. */

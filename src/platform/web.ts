@@ -7,6 +7,7 @@ import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, sh
 import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, Unsubscribe } from './types'
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
+import { createWebVideo } from './videoWeb'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -102,8 +103,9 @@ function systemInfo(): SystemInfo {
 function networkType(): NetworkType {
   if (!navigator.onLine) return 'none'
   const c = (navigator as Navigator & { connection?: { effectiveType?: string; type?: string } }).connection
-  if (c?.type === 'wifi') return 'wifi'
-  const t = c?.effectiveType
+  // Only a browser that says it is on a mobile network is: one that names no connection (desktops) is not metered.
+  if (c?.type !== 'cellular') return c?.type === 'none' ? 'none' : 'wifi'
+  const t = c.effectiveType
   return t === '4g' ? '4g' : t === '3g' ? '3g' : t === '2g' || t === 'slow-2g' ? '2g' : 'unknown'
 }
 
@@ -514,35 +516,11 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       },
     },
 
-    video: {
-      createPlayer(host, source, events) {
-        const video = document.createElement('video')
-        video.controls = false
-        video.playsInline = true
-        video.style.cssText = 'width:100%;height:100%;background:#000'
-        if (source.localPath) video.src = source.localPath
-        else events.onError?.('云视频需在手机应用中播放')
-        video.ontimeupdate = () => events.onTime?.(Math.floor(video.currentTime * 1000))
-        video.onended = () => events.onEnded?.()
-        video.onloadedmetadata = () => events.onPrepared?.(Math.floor(video.duration * 1000))
-        host.appendChild(video)
-        return {
-          play: () => void video.play().catch(() => undefined),
-          pause: () => video.pause(),
-          stop: () => video.pause(),
-          seek: (s) => (video.currentTime = s),
-          setSpeed: (r) => (video.playbackRate = r),
-          destroy: () => video.remove(),
-        }
-      },
-      async startDownload() {
-        unavailable('videoDownload')
-      },
-      onDownloadProgress: () => () => undefined,
-      async deleteDownload() {
-        /* nothing was downloaded in the browser */
-      },
-    },
+    video: createWebVideo({
+      cloud: (settings.videoCloud ?? `${location.origin}/api/vod`).replace(/\/+$/, ''),
+      log,
+      os: () => systemInfo().os,
+    }),
 
     customerService: {
       async open() {

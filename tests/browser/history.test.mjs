@@ -7,21 +7,21 @@ const ABOUT = '/pages/center/about'
 const SET = '/pages/center/set'
 const STUDENT_ID = 1001
 
-/** @param {import('playwright-core').Page} page */
+/** @param {import('@playwright/test').Page} page */
 const topPath = (page) => page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.path)
 
 /**
  * Waits until the address is `#route` and the app shows that route on top.
- * @param {import('playwright-core').Page} page @param {string} route
+ * @param {import('@playwright/test').Page} page @param {string} route
  */
 async function showing(page, route) {
   await page.waitForFunction((r) => window.location.hash === `#${r}` && /** @type {any} */ (window).__app?.framework.top?.path === r, route)
 }
 
-/** @param {import('playwright-core').Page} page @param {string} route */
+/** @param {import('@playwright/test').Page} page @param {string} route */
 const screenOf = (page, route) => page.locator(`section.page[data-route="${route}"]`).filter({ visible: true }).last()
 
-/** @param {import('playwright-core').Page} page @param {string} route */
+/** @param {import('@playwright/test').Page} page @param {string} route */
 async function push(page, route) {
   assert.equal(await page.evaluate((r) => /** @type {any} */ (window).__app.framework.push(r), route), true, `${route} did not open`)
   await showing(page, route)
@@ -40,14 +40,15 @@ test('the address follows pushed screens, and the browser\'s back and the title 
   await push(page, ABOUT)
   await screenOf(page, ABOUT).locator('.van-nav-bar__left').click()
   await showing(page, HOME)
-  // Back on the bottom screen stays in the app.
+  // Back on the bottom screen stays in the app: the browser reaches the base entry below the app's, and the
+  // app puts its entry back.
   await page.goBack()
-  await page.waitForTimeout(200)
+  await page.waitForFunction(() => /** @type {any} */ (window.history.state)?.pos === 1)
   await showing(page, HOME)
 })
 
-test('the browser\'s back closes the nickname editor, then the sign-out dialog, and keeps the settings screen and the address', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('the browser\'s back closes the nickname editor, then the sign-out dialog, and keeps the settings screen and the address', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   await storeSession(ctx, STUDENT_ID)
   await page.goto(`${baseUrl}#${SET}`)
   await showing(page, SET)
@@ -81,7 +82,7 @@ test('after a student signs in, a reload shows the home tab and not the sign-in 
   await form.locator('.login__account input').fill('13800000001')
   await form.locator('.login__password input').fill('study2024')
   await form.locator('.agreement-row__tick').click()
-  await form.getByRole('button', { name: '登录' }).click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
   await showing(page, HOME)
 
   await page.reload()

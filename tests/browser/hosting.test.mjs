@@ -7,11 +7,11 @@ async function openApp({ page, baseUrl }) {
   await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
 }
 
-/** @param {import('playwright-core').Page} page @param {string} route */
+/** @param {import('@playwright/test').Page} page @param {string} route */
 const screenOf = (page, route) => page.locator(`section.page[data-route="${route}"]`).filter({ visible: true }).last()
 
-test('the agreement links of the sign-in screen and the about screen show the texts', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('the agreement links of the sign-in screen and the about screen show the texts', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   await openApp(ctx)
   const login = '/pages/login/login'
   await page.evaluate(async (route) => {
@@ -34,8 +34,8 @@ test('the agreement links of the sign-in screen and the about screen show the te
   await statement.getByRole('heading', { name: '三、开源软件' }).waitFor()
 })
 
-test('the app is not shown inside itself; the course site is, and talks back to the app', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('the app is not shown inside itself; the course site is, and talks back to the app', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   await openApp(ctx)
   for (const url of [baseUrl, `${baseUrl}#/pages/login/login`, `${baseUrl}index.html`]) {
     await push(page, `/pages/webview/h5?url=${encodeURIComponent(url)}&title=${encodeURIComponent('自己')}`)
@@ -53,8 +53,8 @@ test('the app is not shown inside itself; the course site is, and talks back to 
   await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top.url === '/pages/login/login?jumpType=1')
 })
 
-test('the stand-in compresses the app, lets hashed assets be cached and redirects short links', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('the stand-in compresses the app, lets hashed assets be cached and redirects short links', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   /** @type {Array<{ url: string, headers: Record<string, string> }>} */
   const replies = []
   page.on('response', (res) => {

@@ -1,5 +1,10 @@
-// The browser tests' registry: each tests/browser/*.test.mjs file calls `test` at load time and
-// scripts/browser-tests.mjs runs them in file order, each in a fresh phone-sized browser.
+// The browser tests' fixtures and helpers. Each worker serves the test build with its own stand-in server; each
+// test gets a fresh phone-sized context, the server reset to its fixtures, and fails on any uncaught page error.
+import { test as base, expect } from '@playwright/test'
+import { tsImport } from 'tsx/esm/api'
+import { distDir } from './global-setup.mjs'
+
+export { expect }
 
 /**
  * @typedef {object} Problems
@@ -11,42 +16,73 @@
 /**
  * The parts of server/app.ts's ApiServer that tests use.
  * @typedef {object} StandInServer
+ * @property {() => void} reset
  * @property {(path: string, reply: object) => void} failNext
  * @property {(userId: number) => string} signIn
  * @property {any} state
  * @property {(method: string, path: string, handler: (ctx: any) => unknown, options?: object) => void} route
  */
 
+/** @typedef {{ api: StandInServer, url: string, close(): Promise<void> }} RunningServer */
+
 /**
- * @typedef {object} BrowserTestContext
- * @property {import('playwright-core').Page} page
- * @property {import('playwright-core').BrowserContext} context
+ * @typedef {object} Fixtures
  * @property {string} baseUrl the app's address, ending in "/"
- * @property {StandInServer} server the stand-in API server of server/app.ts (reset before each test)
+ * @property {StandInServer} server the stand-in API server of server/app.ts, reset before each test
  * @property {Problems} problems
  */
 
-/** @typedef {{ name: string, fn: (ctx: BrowserTestContext) => Promise<void> | void }} BrowserTest */
-
-/** @type {BrowserTest[]} */
-const tests = []
-
 /**
- * @param {string} name
- * @param {(ctx: BrowserTestContext) => Promise<void> | void} fn
+ * What the helpers take from a test's fixtures.
+ * @typedef {{ page: import('@playwright/test').Page, baseUrl: string, server: StandInServer }} BrowserTestContext
  */
-export function test(name, fn) {
-  tests.push({ name, fn })
-}
 
-/** @returns {readonly BrowserTest[]} */
-export function registeredTests() {
-  return tests
-}
+export const test = base.extend({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from this pattern
+    async ({}, use) => {
+      // TypeScript module, loaded through tsx.
+      const { startHttpServer } = await tsImport('../../server/http.ts', import.meta.url)
+      /** @type {RunningServer} */
+      const running = await startHttpServer({ host: '127.0.0.1', port: 0, staticDir: distDir() })
+      await use(running)
+      await running.close()
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ standIn }, use) => {
+    standIn.api.reset()
+    await use(standIn.api)
+  },
+  baseUrl: async ({ standIn }, use) => {
+    await use(standIn.url)
+  },
+  problems: [
+    async ({ context }, use) => {
+      /** @type {Problems} */
+      const problems = { pageErrors: [], consoleErrors: [], failedRequests: [] }
+      /** @param {import('@playwright/test').Page} p */
+      const watch = (p) => {
+        p.on('pageerror', (e) => problems.pageErrors.push(e.stack ?? e.message))
+        p.on('console', (m) => {
+          if (m.type() === 'error') problems.consoleErrors.push(m.text())
+        })
+        p.on('requestfailed', (r) => problems.failedRequests.push(`${r.method()} ${r.url()}: ${r.failure()?.errorText}`))
+      }
+      context.pages().forEach(watch)
+      context.on('page', watch)
+      await use(problems)
+      for (const line of problems.consoleErrors) console.log(`  console error: ${line}`)
+      for (const line of problems.failedRequests) console.log(`  failed request: ${line}`)
+      if (problems.pageErrors.length) throw new Error(`uncaught error in the page:\n${problems.pageErrors.join('\n')}`)
+    },
+    { auto: true },
+  ],
+})
 
 /**
  * Pushes a route in the running app and fails when it did not open.
- * @param {import('playwright-core').Page} page @param {string} route
+ * @param {import('@playwright/test').Page} page @param {string} route
  */
 export async function push(page, route) {
   // globalThis: this module is also checked without the DOM's types.
@@ -55,17 +91,20 @@ export async function push(page, route) {
 }
 
 /**
- * The first frame of the page whose address matches, waiting up to 10 s for it.
- * @param {import('playwright-core').Page} page @param {(url: string) => boolean} match
+ * The first inner frame of the page whose address matches, waiting up to 10 s for one to get there.
+ * @param {import('@playwright/test').Page} page @param {(url: string) => boolean} match
  */
 export async function frameWhere(page, match) {
-  for (let i = 0; i < 100; i++) {
-    // The app's own address names the screen and its query, so only inner frames count.
-    const frame = page.frames().find((f) => f !== page.mainFrame() && match(f.url()))
-    if (frame) return frame
-    await page.waitForTimeout(100)
+  // The app's own address names the screen and its query, so only inner frames count.
+  /** @param {import('@playwright/test').Frame} f */
+  const matches = (f) => f !== page.mainFrame() && match(f.url())
+  const found = page.frames().find(matches)
+  if (found) return found
+  try {
+    return await page.waitForEvent('framenavigated', { predicate: matches, timeout: 10_000 })
+  } catch {
+    throw new Error(`no frame found; frames: ${page.frames().map((f) => f.url()).join(', ')}`)
   }
-  throw new Error(`no frame found; frames: ${page.frames().map((f) => f.url()).join(', ')}`)
 }
 
 /**

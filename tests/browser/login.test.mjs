@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { test } from './lib.mjs'
+import { expect, test } from './lib.mjs'
 
 const LOGIN = '/pages/login/login'
 
@@ -21,23 +21,23 @@ async function openSignIn({ page, baseUrl }) {
 }
 
 /**
- * @param {import('playwright-core').Locator} screen
+ * @param {import('@playwright/test').Locator} screen
  * @param {string} account @param {string} password
  */
 async function signIn(screen, account, password) {
   await screen.locator('.login__account input').fill(account)
   await screen.locator('.login__password input').fill(password)
   await screen.locator('.agreement-row__tick').click()
-  await screen.getByRole('button', { name: '登录' }).click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-/** @param {import('playwright-core').Page} page @param {string} key */
+/** @param {import('@playwright/test').Page} page @param {string} key */
 const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(`kv:${k}`), key)
-/** @param {import('playwright-core').Page} page */
+/** @param {import('@playwright/test').Page} page */
 const topPath = (page) => page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.path)
 
-test('a student signs in with a password and lands on the home tab', async (ctx) => {
-  const { page } = ctx
+test('a student signs in with a password and lands on the home tab', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   const screen = await openSignIn(ctx)
   await signIn(screen, '13800000001', 'study2024')
   await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top?.path === '/pages/tabbar/home')
@@ -50,8 +50,8 @@ test('a student signs in with a password and lands on the home tab', async (ctx)
   assert.ok(!everything.includes('study2024'), 'the password is stored in the clear')
 })
 
-test('a teacher signs in and the app moves to the teacher home', async (ctx) => {
-  const { page } = ctx
+test('a teacher signs in and the app moves to the teacher home', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   /** @type {string[]} */
   const lines = []
   page.on('console', (m) => lines.push(m.text()))
@@ -59,16 +59,14 @@ test('a teacher signs in and the app moves to the teacher home', async (ctx) => 
   await screen.getByText('我是老师').click()
   await signIn(screen, '13800000002', 'teach2024')
   const notBuilt = 'the screen of /pages/teacher/index is not built yet'
-  for (let i = 0; i < 100 && (await topPath(page)) !== '/pages/teacher/index' && !lines.some((l) => l.includes(notBuilt)); i++) {
-    await page.waitForTimeout(100)
-  }
-  assert.ok((await topPath(page)) === '/pages/teacher/index' || lines.some((l) => l.includes(notBuilt)), 'the teacher home was not opened')
+  const teacherHomeAsked = async () => (await topPath(page)) === '/pages/teacher/index' || lines.some((l) => l.includes(notBuilt))
+  await expect.poll(teacherHomeAsked, { message: 'the teacher home was not opened' }).toBe(true)
   assert.equal(await stored(page, 'LOGINTYPE'), '2')
   assert.equal(JSON.parse((await stored(page, 'userInfo')) ?? '{}').id, 2001)
 })
 
-test('a wrong password shows the server\'s message and keeps the form', async (ctx) => {
-  const { page } = ctx
+test('a wrong password shows the server\'s message and keeps the form', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   const screen = await openSignIn(ctx)
   await signIn(screen, '13800000001', 'wrong1234')
   await page.getByText('账号或密码错误').waitFor()

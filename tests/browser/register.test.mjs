@@ -6,9 +6,9 @@ const REGISTER = '/pages/login/register'
 const HOME = '/pages/tabbar/home'
 const NEW_PHONE = '13900000009'
 
-/** @param {import('playwright-core').Page} page @param {string} key */
+/** @param {import('@playwright/test').Page} page @param {string} key */
 const stored = (page, key) => page.evaluate((k) => window.localStorage.getItem(`kv:${k}`), key)
-/** @param {import('playwright-core').Page} page */
+/** @param {import('@playwright/test').Page} page */
 const top = (page) => page.evaluate(() => {
   const fw = /** @type {any} */ (window).__app.framework
   return { path: fw.top?.path, depth: fw.stack.length }

@@ -3,7 +3,7 @@ import { test } from './lib.mjs'
 
 const LOGIN = '/pages/login/login'
 
-/** @param {import('playwright-core').Page} page */
+/** @param {import('@playwright/test').Page} page */
 const topPath = (page) => page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.path)
 
 test('offline, a sign-in tap ends its loading view; back online, the next tap signs in', async ({ page, context, baseUrl }) => {
@@ -15,7 +15,7 @@ test('offline, a sign-in tap ends its loading view; back online, the next tap si
   await screen.locator('.agreement-row__tick').click()
 
   await context.setOffline(true)
-  await screen.getByRole('button', { name: '登录' }).click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
   await page.getByText('暂无网络').waitFor()
   await screen.locator('.login__account input').waitFor({ state: 'visible' })
   assert.equal(await screen.locator('.login__loading').count(), 0)
@@ -26,7 +26,7 @@ test('offline, a sign-in tap ends its loading view; back online, the next tap si
   })
 
   await context.setOffline(false)
-  await screen.getByRole('button', { name: '登录' }).click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top?.path === '/pages/tabbar/home')
   assert.equal(await topPath(page), '/pages/tabbar/home')
 })

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { Buffer } from 'node:buffer'
-import { storeSession, test } from './lib.mjs'
+import { expect, storeSession, test } from './lib.mjs'
 
 const SET = '/pages/center/set'
 const STUDENT_ID = 1001
@@ -21,7 +21,7 @@ async function openSettings(ctx) {
   return screen
 }
 
-/** A 600×400 PNG drawn in the page: red left half, blue right half. @param {import('playwright-core').Page} page */
+/** A 600×400 PNG drawn in the page: red left half, blue right half. @param {import('@playwright/test').Page} page */
 async function samplePicture(page) {
   const base64 = await page.evaluate(() => {
     const canvas = document.createElement('canvas')
@@ -40,8 +40,8 @@ async function samplePicture(page) {
 /** Width and height from a PNG's header. @param {Buffer} png */
 const pngSize = (png) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) })
 
-test('a student crops a new head picture, which is uploaded, saved and shown', async (ctx) => {
-  const { page, baseUrl, server } = ctx
+test('a student crops a new head picture, which is uploaded, saved and shown', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   const screen = await openSettings(ctx)
   const picture = await samplePicture(page)
 
@@ -53,13 +53,10 @@ test('a student crops a new head picture, which is uploaded, saved and shown', a
   await page.waitForFunction(() => !document.querySelector('.avatar-cropper__button--ok')?.hasAttribute('disabled'))
   await ok.click()
 
-  /** @type {string} */
-  let saved = ''
-  for (let i = 0; i < 50 && !saved.startsWith('/api/'); i++) {
-    await page.waitForTimeout(100)
-    saved = server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)?.headImg ?? ''
-  }
-  assert.match(saved, /^\/api\/system\/attachments\/1\//, 'the new head picture was not saved')
+  /** @returns {string} */
+  const savedPicture = () => server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)?.headImg ?? ''
+  await expect.poll(savedPicture, { message: 'the new head picture was not saved' }).toMatch(/^\/api\/system\/attachments\/1\//)
+  const saved = savedPicture()
   assert.equal(await screen.locator('.avatar__picture').getAttribute('src'), saved)
   // The saved picture is served as an image and shows.
   await page.waitForFunction(() => {
@@ -71,4 +68,34 @@ test('a student crops a new head picture, which is uploaded, saved and shown', a
   const png = Buffer.from(await (await fetch(new URL(saved, baseUrl))).arrayBuffer())
   assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG')
   assert.deepEqual(pngSize(png), { width: 600, height: 600 })
+})
+
+test('a long signature without spaces shows its start and ends in an ellipsis', async ({ page, context, baseUrl, server }) => {
+  const ctx = { page, context, baseUrl, server }
+  // Wide Latin letters: the test machine may have no Chinese font.
+  const signature = `A${'W'.repeat(24)}`
+  const user = ctx.server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)
+  user.signature = signature
+  const screen = await openSettings(ctx)
+  const value = screen.locator('.settings-row', { hasText: '个性签名' }).locator('.settings-row__value')
+  assert.equal(await value.textContent(), signature)
+  const layout = await value.evaluate((el) => {
+    const walker = document.createTreeWalker(el, window.NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent ? 1 : 3) })
+    const text = /** @type {Text} */ (walker.nextNode())
+    const range = (from = 0, to = text.length) => {
+      const r = document.createRange()
+      r.setStart(text, from)
+      r.setEnd(text, to)
+      return r.getBoundingClientRect()
+    }
+    return {
+      box: el.getBoundingClientRect().toJSON(),
+      first: range(0, 1).toJSON(),
+      overflows: range().width > el.getBoundingClientRect().width,
+      ellipsis: window.getComputedStyle(el).textOverflow,
+    }
+  })
+  assert.ok(layout.overflows, 'the signature fits the row: the case is not shown')
+  assert.equal(layout.ellipsis, 'ellipsis')
+  assert.ok(layout.first.left >= layout.box.left - 0.5, 'the start of the signature is clipped')
 })

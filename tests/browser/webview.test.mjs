@@ -31,8 +31,8 @@ async function openSignedIn({ page, baseUrl, server }) {
   return { token, foreign }
 }
 
-test('the web screen shows a page and the PDF screen draws the first page of the served sample', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('the web screen shows a page and the PDF screen draws the first page of the served sample', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   const sample = `${baseUrl}api/files/sample.pdf`
   const served = await page.request.get(sample)
   assert.equal(served.status(), 200, 'the stand-in server does not serve the sample document')
@@ -66,8 +66,8 @@ test('the web screen shows a page and the PDF screen draws the first page of the
   assert.equal(await viewer.evaluate(() => document.title), '示例讲义')
 })
 
-test('a scanned-link style route with "&" and "#" in its values arrives intact', async (ctx) => {
-  const { page } = ctx
+test('a scanned-link style route with "&" and "#" in its values arrives intact', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   const { foreign } = await openSignedIn(ctx)
   const link = `${FOREIGN}/a?x=1&y=2#part`
   await push(page, `/pages/webview/h5?url=${encodeURIComponent(link)}&title=${encodeURIComponent('A&B#C')}`)
@@ -78,8 +78,8 @@ test('a scanned-link style route with "&" and "#" in its values arrives intact',
   assert.ok(foreign.some((r) => /\/a\?x=1&y=2&t=\d+$/.test(r.url)), foreign.map((r) => r.url).join('\n'))
 })
 
-test('no request to a foreign host carries the session token', async (ctx) => {
-  const { page, baseUrl } = ctx
+test('no request to a foreign host carries the session token', async ({ page, baseUrl, server }) => {
+  const ctx = { page, baseUrl, server }
   const { token, foreign } = await openSignedIn(ctx)
   /** @type {string[]} */
   const ownWithToken = []
@@ -122,10 +122,19 @@ test('a message from the page shown in the web screen opens the sign-in screen w
   await push(page, `/pages/webview/webview?url=${encodeURIComponent(`${FOREIGN}/buy`)}&title=${encodeURIComponent('课程')}`)
   const frame = await frameWhere(page, (u) => u.startsWith(`${FOREIGN}/buy`))
   await frame.getByText('购买').waitFor()
-  // A message from any other window is not the page's.
-  await page.evaluate(() => window.postMessage('buy', '*'))
-  await page.waitForTimeout(200)
-  assert.equal(await page.evaluate(() => /** @type {any} */ (window).__app.framework.top.path), '/pages/webview/webview')
+  // A message from any other window is not the page's. Messages arrive in order, so once a later one has, the app
+  // has seen this one; navigations run one at a time, so once the queue is through, any it started has ended.
+  const topAfterForeignMessage = await page.evaluate(async () => {
+    const fw = /** @type {any} */ (window).__app.framework
+    await new Promise((resolve) => {
+      window.addEventListener('message', (e) => e.data === 'probe' && resolve(undefined))
+      window.postMessage('buy', '*')
+      window.postMessage('probe', '*')
+    })
+    await fw.queue
+    return fw.top.path
+  })
+  assert.equal(topAfterForeignMessage, '/pages/webview/webview')
   await frame.getByText('购买').click()
   await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top.url === '/pages/login/login?jumpType=1')
 })

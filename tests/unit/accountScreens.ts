@@ -3,6 +3,7 @@
  * they leave to, fake timers around each test, and the form helpers.
  */
 import { defineComponent, h } from 'vue'
+import { resetCodeCountdowns } from '@/common/forms/codeCountdown'
 import type { ScreenMap } from '@/framework'
 import type { TestApp } from '../harness'
 
@@ -18,11 +19,15 @@ export function withTabs(more: ScreenMap): ScreenMap {
   return { [HOME]: plain('home'), '/pages/tabbar/course': plain('course'), '/pages/tabbar/center': plain('center'), ...more }
 }
 
-/** Fakes the timers (the clock stays real) and stops the app of each test. */
+/**
+ * Fakes the timers and the clock (code count-downs and the server's code limits follow the clock), starts each test
+ * as a new app run and stops its app.
+ */
 export function useTestApp(): { set(a: TestApp): TestApp } {
   let app: TestApp | undefined
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    resetCodeCountdowns()
   })
   afterEach(() => {
     app?.stop()

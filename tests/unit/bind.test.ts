@@ -83,6 +83,18 @@ describe('the phone check', () => {
     expect(sent(a, '/user/checkUserPhoneAuths/12345678901/2/1')).toHaveLength(1)
   })
 
+  it('starts the count-down only once the code was sent', async () => {
+    const a = await open(1, 1)
+    const control = () => a.page().querySelector('.sms-fields__control')!.textContent!.trim()
+    await fill(a, { phone: STUDENT_PHONE })
+    a.server!.failNext('/system/sendsms', { errors: '短信发送失败' })
+    await requestCode(a)
+    expect([toastTitles(a), control()]).toEqual([['短信发送失败'], '获取验证码'])
+    await requestCode(a)
+    expect(control()).toBe('60s')
+    expect(sent(a, '/system/sendsms')).toHaveLength(2)
+  })
+
   it('only the answer for the number typed last applies', async () => {
     const a = await open(1, 2)
     const handle = a.server!.handle.bind(a.server)
@@ -147,7 +159,7 @@ describe('binding', () => {
     expect(a.fw.stack).toHaveLength(1)
   })
 
-  it('the server\'s refusal keeps the form; a failed user record leaves the token written', async () => {
+  it('the server\'s refusal keeps the form; a failed user record leaves no session behind', async () => {
     const a = await open(1, 1)
     await fill(a, { phone: BOUND_PHONE, code: CODE })
     await submit(a)
@@ -160,7 +172,7 @@ describe('binding', () => {
     await requestCode(a)
     a.server!.failNext('/user/getUserInfo', { errors: '服务器繁忙' })
     await submit(a)
-    expect(typeof a.platform.store.get('token')).toBe('string')
+    expect(a.platform.store.has('token')).toBe(false)
     expect(a.platform.store.has('userInfo')).toBe(false)
     expect(a.platform.loadingVisible).toBe(false)
     expect(a.route()).toContain(BIND)

@@ -1,5 +1,7 @@
 import { passwordPairProblem, passwordProblem, PASSWORD_MESSAGES } from '@/common/forms/password'
-import { useCodeCountdown } from '@/common/forms/codeCountdown'
+import { nextTick, ref } from 'vue'
+import { resetCodeCountdowns, useCodeCountdown } from '@/common/forms/codeCountdown'
+import { charLimit, clipGraphemes, graphemeLength } from '@/common/forms/graphemes'
 
 describe('password rule', () => {
   it.each([
@@ -27,31 +29,71 @@ describe('password rule', () => {
 })
 
 describe('code count-down', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetCodeCountdowns()
+  })
   afterEach(() => vi.useRealTimers())
 
-  it('shows 60s first and 0s last, "重新发送" one second after 0, and ignores a second start', () => {
-    const c = useCodeCountdown()
-    expect([c.codeText.value, c.codeDis.value]).toEqual(['获取验证码', true])
+  const state = (c: ReturnType<typeof useCodeCountdown>) => [c.codeText.value, c.codeDis.value]
+
+  it('shows 60s first and 0s last, "重新发送" one second after 0', () => {
+    const c = useCodeCountdown(() => '13900000001')
+    expect(state(c)).toEqual(['获取验证码', true])
     c.start()
-    expect([c.codeText.value, c.codeDis.value]).toEqual(['60s', false])
+    expect(state(c)).toEqual(['60s', false])
     vi.advanceTimersByTime(30_000)
-    c.start()
     expect(c.codeText.value).toBe('30s')
     vi.advanceTimersByTime(30_000)
     expect(c.codeText.value).toBe('0s')
     vi.advanceTimersByTime(1000)
-    expect([c.codeText.value, c.codeDis.value]).toEqual(['重新发送', true])
+    expect(state(c)).toEqual(['重新发送', true])
     vi.advanceTimersByTime(5000)
     expect(c.codeText.value).toBe('重新发送')
   })
 
-  it('resets to "获取验证码" and stops counting', () => {
-    const c = useCodeCountdown()
-    c.start()
-    vi.advanceTimersByTime(3000)
-    c.reset()
-    vi.advanceTimersByTime(5000)
-    expect([c.codeText.value, c.codeDis.value, c.counting.value]).toEqual(['获取验证码', true, false])
+  it('belongs to the number: another control for it shows the same count, another number is free', async () => {
+    const phone = ref('13900000001')
+    const first = useCodeCountdown(() => phone.value)
+    first.start()
+    vi.advanceTimersByTime(5500)
+    const second = useCodeCountdown(() => '13900000001')
+    expect(state(second)).toEqual(['55s', false])
+    phone.value = '13900000002'
+    await nextTick()
+    expect(state(first)).toEqual(['获取验证码', true])
+    phone.value = '13900000001'
+    await nextTick()
+    // Counted from when the code was sent, at whole seconds since then.
+    vi.advanceTimersByTime(499)
+    expect(first.codeText.value).toBe('55s')
+    vi.advanceTimersByTime(1)
+    expect(first.codeText.value).toBe('54s')
+  })
+})
+
+describe('length limits', () => {
+  const FAMILY = '👨‍👩‍👧‍👦'
+  it.each([
+    ['abc', 3],
+    [FAMILY, 1],
+    ['🇨🇳🇯🇵', 2],
+    ['e\u0301', 1],
+    [`学${FAMILY}习`, 3],
+  ])('%j is %i characters', (text, length) => {
+    expect(graphemeLength(text)).toBe(length)
+  })
+
+  it('cuts a longer text at its end without splitting a character, and keeps a full field as it is', () => {
+    let field = ''
+    const limit = charLimit(3, () => field)
+    expect(limit(`ab${FAMILY}c`)).toBe(`ab${FAMILY}`)
+    field = `ab${FAMILY}`
+    // Typed into the middle of a full field: nothing changes.
+    expect(limit(`aXb${FAMILY}`)).toBe(`ab${FAMILY}`)
+    // Set from outside (the field already holds it): cut.
+    field = 'abcdef'
+    expect(limit('abcdef')).toBe('abc')
+    expect(clipGraphemes('ab', 3)).toBe('ab')
   })
 })

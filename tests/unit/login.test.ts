@@ -279,16 +279,44 @@ describe('sign-in: role routing and keys', () => {
     expect(a.platform.store.get('LOGINTYPE')).toBe(1)
   })
 
-  it('a failed user record keeps the token, LOGINTYPE and the remembered account and shows the form again', async () => {
+  // A session without its record would count as a sign-in after a reload: nothing of it stays.
+  it.each([
+    ['password', 'password', false],
+    ['one-tap', 'one-tap', false],
+    // The outside roads write the role before the external sign-in, for the binding screen.
+    ['WeChat', 'WeChat', true],
+  ] as const)('%s: a failed user record leaves no token and shows the form again', async (_name, road, roleWritten) => {
     const server = createApiServer()
     server.failNext('/user/getUserInfo', { errors: '服务器繁忙' })
-    const a = await open({ server })
-    await signInWithPassword(a, STUDENT_PHONE, STUDENT_PASSWORD)
+    const a = await open({ server, before: (p) => road !== 'password' && roads[road].script(p, STUDENT_PHONE, 1) })
+    if (road === 'password') await signInWithPassword(a, STUDENT_PHONE, STUDENT_PASSWORD)
+    else {
+      await tick(a)
+      await a.tap(`css:${roads[road].tap}`)
+    }
+    expect(a.platform.toasts.map((t) => t.title)).toEqual(['服务器繁忙'])
     expect(a.route()).toBe(LOGIN)
-    expect(a.platform.store.has('token')).toBe(true)
-    expect(a.platform.store.get('LOGINTYPE')).toBe(1)
+    expect(a.platform.store.has('token')).toBe(false)
     expect(a.platform.store.has('userInfo')).toBe(false)
+    expect(a.platform.store.has('LOGINTYPE')).toBe(roleWritten)
     expect(a.page().querySelector('.login__loading')).toBeNull()
+    // The password was right: the account is still remembered, and the next try signs in.
+    if (road === 'password') {
+      expect(a.platform.store.get('KVLuserphone1')).toBe(STUDENT_PHONE)
+      await a.tap('登录')
+      await a.advance(100)
+      expect(a.route()).toBe(HOME)
+      expect(a.platform.store.get('userInfo')).toMatchObject({ id: STUDENT_ID })
+    }
+  })
+
+  it('shows the same eye as every password field: open while masked, closed while shown', async () => {
+    const a = await open()
+    const eye = () => a.page().querySelector('.login__password .van-field__right-icon .van-icon')!
+    expect(eye().classList.contains('van-icon-eye')).toBe(true)
+    await a.tap('css:.login__password .van-field__right-icon')
+    expect(eye().classList.contains('van-icon-closed-eye')).toBe(true)
+    expect(field(a, 'password').type).toBe('text')
   })
 })
 

@@ -103,6 +103,26 @@ describe('navigationNew', () => {
     expect(events).toEqual(['leftClick'])
   })
 
+  it('draws the back arrow as a button named "返回"; a left text that names the screen stands beside it', async () => {
+    await onBar({ leftText: '注册' })
+    const back = q('.title-bar__back-button')!
+    expect([back.tagName, back.getAttribute('aria-label'), back.textContent?.trim()]).toEqual(['BUTTON', '返回', ''])
+    expect(texts('.title-bar__left-text')).toEqual(['注册'])
+    await app!.tap('css:.title-bar__back-button')
+    expect(app!.route()).toBe(TWO)
+    expect(events).toEqual(['leftClick'])
+    app!.stop()
+
+    await onBar({ leftText: '返回' })
+    expect(q('.title-bar__back-button')!.getAttribute('aria-label')).toBeNull()
+    expect(q('.title-bar__back-button')!.textContent?.trim()).toBe('返回')
+    app!.stop()
+
+    // No arrow and no back text: nothing to press.
+    await onBar({ leftIcon: '', autoBack: false })
+    expect(q('.title-bar__back-button')).toBeNull()
+  })
+
   it('reports the right picture as rightImgClick, a right text as rightClick, and hides the right side on request', async () => {
     await onBar({ rightImg: '/static/x.png', rightText: '刷新' })
     await app!.tap('css:.navigation-new__img')

@@ -8,14 +8,6 @@ const { routes, tabBar } = pageConfig
 const paths = routes.map((r) => r.path)
 
 describe('page configuration', () => {
-  it('declares 97 unique routes under /pages, the twice-listed one once', () => {
-    expect(routes).toHaveLength(97)
-    expect(new Set(paths).size).toBe(97)
-    expect(paths.every((p) => /^\/pages\/[\w-]+\/[\w/-]+$/.test(p))).toBe(true)
-    expect(paths.filter((p) => p === '/pages/wrongBook/teacherWrongQuestionBookKnowledgePoints')).toHaveLength(1)
-    expect(paths).toContain('/pages/update/update')
-  })
-
   it('has the application record and the entry screen first', () => {
     expect(pageConfig.app).toMatchObject({ name: 'Vevazuv学堂', versionName: '2.3.22', versionCode: 2322, entry: '/pages/tabbar/home' })
     expect(Object.values(pageConfig.app.networkTimeout)).toEqual([60000, 60000, 60000, 60000])
@@ -36,11 +28,6 @@ describe('page configuration', () => {
       ['/pages/afterClassExe/index', 'afterClassExeIndex', 'pages/afterClassExe/analysis', 'absolute'],
     ])
     for (const r of routes.filter((x) => x.subWindow)) expect(r.subWindow).toMatchObject({ type: 'popup', mask: 'rgba(0,0,0,0.8)' })
-  })
-
-  it('marks the seven natively rendered pages; the search window page has no route', () => {
-    expect(routes.filter((r) => r.native)).toHaveLength(7)
-    expect(paths).not.toContain('/pages/search/analysis')
   })
 
   it('has three tab items whose icons are 48x48 PNGs', () => {

@@ -151,6 +151,9 @@ describe('profile completion', () => {
     expect(errors(a)).toEqual(['用户昵称不能为空', '账户信息不能为空', '真实姓名不能为空', '学校信息不能为空'])
     await a.type('input[name=nickName]', '一二三四五六七')
     expect(value(a, 'nickName')).toBe('一二三四五六')
+    // An emoji sequence counts as one character and is not cut in half.
+    await a.type('input[name=name]', '王👨‍👩‍👧‍👦小明同学们')
+    expect(value(a, 'name')).toBe('王👨‍👩‍👧‍👦小明同学')
     expect(a.platform.requests.some((r) => r.url.includes('supplementaryUserInfo'))).toBe(false)
   })
 

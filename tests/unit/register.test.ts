@@ -85,15 +85,26 @@ describe('registration', () => {
     expect(a.platform.callsOf('ui.showLoading')).toHaveLength(0)
   })
 
-  it('shows the refusal text of a reply that is not succeeded, and signs nobody in', async () => {
-    const a = await open({ judge: 'reg' })
+  it('shows the refusal text of a reply that is not succeeded, and signs nobody in, also when the record fails', async () => {
+    const a = await open({ judge: 'reg' }, { LOGINTYPE: 2 })
     a.server!.failNext('/user/register', { errors: '验证码已过期', statusCode: 200 })
-    await fill(a, { phone: NEW_PHONE, code: CODE, password: 'abc123', passwordV: 'abc123' })
+    await fill(a, { phone: NEW_PHONE })
+    await requestCode(a)
+    await fill(a, { code: CODE, password: 'abc123', passwordV: 'abc123' })
     await a.tap('css:.agreement-row__tick')
     await submit(a)
     expect(toastTitles(a)).toEqual(['验证码已过期'])
     expect(a.platform.store.has('token')).toBe(false)
     expect(a.platform.loadingVisible).toBe(false)
+    expect(a.route()).toContain(REGISTER)
+
+    // Registered, but the record does not come: no half-written session.
+    a.server!.failNext('/user/getUserInfo', { errors: '服务器繁忙' })
+    await submit(a)
+    expect(a.server!.state.users.some((u) => u.phone === NEW_PHONE)).toBe(true)
+    expect(a.platform.store.has('token')).toBe(false)
+    expect(a.platform.store.get('LOGINTYPE')).toBe(2)
+    expect(a.platform.store.has('userInfo')).toBe(false)
     expect(a.route()).toContain(REGISTER)
   })
 
@@ -120,6 +131,9 @@ describe('the code control', () => {
   it.each([
     ['', '手机号码不能为空'],
     ['12345', '手机号码格式错误'],
+    // Seven digits pass the loose phone test, but no code goes to a number that is not a mobile.
+    ['1390000', '手机号码格式错误'],
+    ['02112345678', '手机号码格式错误'],
     // Passes the loose phone test, but is no number to put into a path.
     ['a0123456789', '手机号码格式错误'],
   ])('refuses %j with "%s" and sends nothing', async (phone, notice) => {
@@ -130,23 +144,46 @@ describe('the code control', () => {
     expect(a.platform.requests).toHaveLength(0)
   })
 
-  it('counts down from 60 once a second, ignores taps meanwhile, and offers "重新发送" 61 s after the start', async () => {
+  it('counts down from 60 once the code was sent, ignores taps meanwhile, and offers "重新发送" 61 s after the start', async () => {
     const a = await open({ judge: 'forget' })
     a.server!.failNext('/system/sendsms', { errors: '短信发送失败' })
     await fill(a, { phone: STUDENT_PHONE })
     await requestCode(a)
-    // A refused send leaves the count-down running.
+    // A refused send starts no count-down: the user may ask again at once.
     expect(toastTitles(a)).toEqual(['短信发送失败'])
+    expect(codeText(a)).toBe('获取验证码')
+    await requestCode(a)
+    expect(codeText(a)).toBe('60s')
     await a.advance(1000)
     expect(codeText(a)).toBe('59s')
     await requestCode(a)
-    expect(sent(a, '/user/checkPhoneIsExist')).toHaveLength(1)
+    expect(sent(a, '/user/checkPhoneIsExist')).toHaveLength(2)
     await a.advance(58_900)
     expect(codeText(a)).toBe('0s')
     await a.advance(1000)
     expect(codeText(a)).toBe('重新发送')
     await requestCode(a)
+    expect(sent(a, '/system/sendsms')).toHaveLength(3)
+  })
+
+  it('keeps the count-down with the number for the app run: a reopened screen shows it and sends nothing', async () => {
+    const a = await open({ judge: 'reg' })
+    await fill(a, { phone: NEW_PHONE })
+    await requestCode(a)
+    await a.advance(8000)
+    await a.fw.back(1)
+    await a.fw.push(buildRoute(REGISTER, { judge: 'reg' }))
+    expect(codeText(a)).toBe('获取验证码')
+    await fill(a, { phone: NEW_PHONE })
+    expect(codeText(a)).toBe('52s')
+    await requestCode(a)
+    expect(sent(a, '/system/sendsms')).toHaveLength(1)
+    // Another number is not held up.
+    await fill(a, { phone: '13900000002' })
+    expect(codeText(a)).toBe('获取验证码')
+    await requestCode(a)
     expect(sent(a, '/system/sendsms')).toHaveLength(2)
+    expect(codeText(a)).toBe('60s')
   })
 
   it('sends one check for taps in quick succession', async () => {
@@ -198,6 +235,17 @@ describe('the form checks', () => {
   })
 })
 
+describe('the password eyes', () => {
+  it('show an open eye while the text is masked and a closed one while it is shown, as on every form', async () => {
+    const a = await open({ judge: 'reg' })
+    const eye = () => a.page().querySelector('.password-fields__field .van-field__right-icon .van-icon')!
+    expect(eye().classList.contains('van-icon-eye')).toBe(true)
+    await a.tap('css:.password-fields__field .van-field__right-icon')
+    expect(eye().classList.contains('van-icon-closed-eye')).toBe(true)
+    expect(input(a, 'password').type).toBe('text')
+  })
+})
+
 describe('password recovery', () => {
   async function recover(a: TestApp) {
     await fill(a, { phone: STUDENT_PHONE })
@@ -224,6 +272,15 @@ describe('password recovery', () => {
     await a.advance(1500)
     expect(a.platform.loadingVisible).toBe(false)
     expect(a.route()).toBe(LOGIN)
+    expect(a.fw.stack.map((p) => p.path)).toEqual([HOME, LOGIN])
+  })
+
+  it('opened from the sign-in screen, goes back to that screen rather than opening a second one', async () => {
+    const a = apps.set(await startTestApp({ screens, storage: { clientid: 'device-1' } }))
+    await a.fw.push(LOGIN)
+    await a.fw.push(buildRoute(REGISTER, { judge: 'forget' }))
+    await recover(a)
+    await a.advance(1500)
     expect(a.fw.stack.map((p) => p.path)).toEqual([HOME, LOGIN])
   })
 
@@ -261,15 +318,38 @@ describe('the stand-in server\'s SMS codes', () => {
     expect(await registerWith(CODE)).toBe('验证码错误')
   })
 
-  it('takes the code once, and five wrong codes void it', async () => {
+  it('takes the code once, five wrong codes void it, and texts one number at most once a minute', async () => {
     const a = await open({ judge: 'reg' })
-    sendVerifyCode(NEW_PHONE)
-    await a.settle()
+    const textCode = async () => {
+      const sending = sendVerifyCode(NEW_PHONE)
+      await a.settle()
+      return sending
+    }
+    expect(await textCode()).toBe(true)
     for (let i = 0; i < 5; i++) expect(await registerWith('000000')).toBe('验证码错误')
     expect(await registerWith(CODE)).toBe('验证码错误')
-    sendVerifyCode(NEW_PHONE)
-    await a.settle()
+    await a.advance(59_000)
+    expect(await textCode()).toBe(false)
+    expect(toastTitles(a).at(-1)).toBe('验证码发送过于频繁，请稍后再试')
+    await a.advance(1000)
+    expect(await textCode()).toBe(true)
     expect(await registerWith(CODE)).toEqual(expect.any(String))
     expect(a.server!.state.users.filter((u) => u.phone === NEW_PHONE)).toHaveLength(1)
+  })
+
+  it('never gives a new account the id or account number of a cancelled one', async () => {
+    const a = await open({ judge: 'reg' })
+    const server = a.server!
+    const registerPhone = async (phone: string) => {
+      server.state.smsCodes.set(phone, { at: Date.now(), wrong: 0 })
+      const token = (await request<string>(api.user.userRegister, JSON.stringify({ passWord: 'abc123', phone, verificationCode: CODE, deviceId: 'd' }))).data
+      return { token, user: server.state.users.find((u) => u.phone === phone)! }
+    }
+    const first = await registerPhone(NEW_PHONE)
+    await server.handle({ url: 'http://127.0.0.1/api/user/Logout', method: 'POST', data: {}, headers: { Authorization: `Bearer ${first.token}` } })
+    expect(server.state.users.some((u) => u.id === first.user.id)).toBe(false)
+    const second = await registerPhone('13900000002')
+    expect(second.user.id).toBeGreaterThan(first.user.id)
+    expect(second.user.sno).not.toBe(first.user.sno)
   })
 })

@@ -5,13 +5,16 @@ import {
   baseUrl, isRequestStopped, joinPath, request, requestHeaders, resetRequestLayer, type ReplyEnvelope,
 } from '@/common/request'
 import { setLogSink, type LogLine } from '@/common/logger'
-import { FORCED_SIGN_OUT_KEYS, WARNING_CONFIRMED_KEYS } from '@/common/session'
 import type { ScreenMap } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import type { HttpResponse } from '@/platform'
 import { createApiServer, httpStatus, ok, type ApiServer, type InjectedReply, type Reply } from '~server/app'
 import { fixturePasswords, STUDENT_ID } from '~server/fixtures/index'
 import { startTestApp, type TestApp } from '../harness'
+
+/** What a forced sign-out removes, in this order (LOGINTYPE stays); a confirmed sign-in-elsewhere warning likewise. */
+const FORCED_SIGN_OUT_KEYS = ['clientid', 'token', 'userInfo', 'CLASSOBJ', 'baseUrl', 'SingleSignOn', 'USERTYPELIST']
+const WARNING_CONFIRMED_KEYS = ['clientid', 'token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'SingleSignOn', 'USERTYPELIST']
 
 const stub = (name: string) => async () => defineComponent({ render: () => h('p', name) })
 const screens: ScreenMap = { '/pages/tabbar/home': stub('home'), '/pages/login/login': stub('login') }

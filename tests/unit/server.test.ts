@@ -240,6 +240,8 @@ describe('outside accounts', () => {
   it('binds an identity to one account at a time, whichever road bound or unbound it', async () => {
     expect(await bindPhone('13911110001', 'qq-openid-student')).toMatchObject({ errors: '该第三方账号已绑定' })
     await get(s, '/api/user/unlinkAuths/2/1', { headers: bearer(BOUND_STUDENT_ID) })
+    // A minute later, when the number may be texted again.
+    s.state.codeSentAt.clear()
     const bound = await bindPhone('13911110001', 'qq-openid-student')
     const newUser = s.state.users.find((u) => u.phone === '13911110001')!
     expect(s.state.sessions.get(bound.data as string)).toBe(newUser.id)

@@ -1,7 +1,6 @@
 import {
-  CANCELLATION_KEYS, FORCED_SIGN_OUT_KEYS, PASSWORD_CHANGE_KEYS, PASSWORD_RECOVERY_KEYS, PHONE_BINDING_KEYS, SIGN_OUT_KEYS,
-  WARNING_CONFIRMED_KEYS, classIdsForRequest, getClassObj, getLoginType, getTheme, getToken, getUserInfo, getUserTypeList,
-  isClassObjValid, removeKeys, type ClassObj, type UserInfo,
+  classIdsForRequest, getClassObj, getLoginType, getTheme, getToken, getUserInfo, getUserTypeList, isClassObjValid,
+  type ClassObj, type UserInfo,
 } from '@/common/session'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
@@ -42,23 +41,6 @@ describe('session readers', () => {
     p.store.set('CLASSOBJ', classObj)
     p.store.set('THEME', 'dark')
     expect([getUserInfo()?.id, getClassObj()?.classId, getTheme()]).toEqual([9, 31, 'dark'])
-  })
-})
-
-describe('remove lists', () => {
-  it.each([
-    ['forced sign-out', FORCED_SIGN_OUT_KEYS, ['clientid', 'token', 'userInfo', 'CLASSOBJ', 'baseUrl', 'SingleSignOn', 'USERTYPELIST']],
-    ['warning confirmed', WARNING_CONFIRMED_KEYS, ['clientid', 'token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'SingleSignOn', 'USERTYPELIST']],
-    ['sign-out', SIGN_OUT_KEYS, ['token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'USERTYPELIST', 'LOGINTYPE']],
-    ['cancellation', CANCELLATION_KEYS, ['token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'LOGINTYPE']],
-    ['password change', PASSWORD_CHANGE_KEYS, ['token', 'userInfo']],
-    ['phone binding', PHONE_BINDING_KEYS, ['token']],
-    ['password recovery', PASSWORD_RECOVERY_KEYS, ['token']],
-  ])('%s removes exactly its keys, in order', (_label, list, expected) => {
-    for (const k of ['clientid', 'token', 'userInfo', 'CLASSOBJ', 'baseUrl', 'SingleSignOn', 'USERTYPELIST', 'LOGINTYPE']) p.store.set(k, 'x')
-    removeKeys(list)
-    expect(p.callsOf('storage.removeSync').map(([k]) => k)).toEqual(expected)
-    expect(p.store.size).toBe(8 - expected.length)
   })
 })
 

@@ -6,9 +6,12 @@ import { settings } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
 import { MESSAGES, newPasswordProblem, oldPasswordProblem } from '@/components/settings/credentialForms'
 import { DEFAULT_SIGNATURE } from '@/components/settings/profile'
+import { resetCodeCountdowns } from '@/common/forms/codeCountdown'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
-import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
+import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
+import { PHONE_TAKEN } from '~server/routes/accounts'
+import { requestSmsCode } from '@/common/forms/smsCode'
 import { passwordMatches } from '~server/security'
 import { startTestApp, type TestApp } from '../harness'
 
@@ -39,8 +42,9 @@ let app: TestApp | undefined
 let server: ApiServer
 
 beforeEach(() => {
-  // Date stays real: only the timers are faked.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  // The clock too: code count-downs and the server's code limits follow it.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  resetCodeCountdowns()
   server = createApiServer()
 })
 afterEach(() => {
@@ -189,11 +193,14 @@ describe('nickname and signature', () => {
     server.failNext('/user/updateUserInfo', { errors: '昵称含有敏感词' })
     await a.tap('昵称')
     await a.type('.settings-popup [name="userNickname"]', '坏名字')
+    // The row shows the saved name while the user types, and after a refusal.
+    expect(rowValue(a, '昵称')).toBe('小张')
     await submit(a, '提交')
     expect(lastToast(a)?.title).toBe('昵称含有敏感词')
     expect(popupTitle(a)).toBe('修改昵称')
     expect(input(a, 'userNickname')?.value).toBe('坏名字')
     expect(serverUser(STUDENT_ID)!.nickname).toBe('小张')
+    expect(rowValue(a, '昵称')).toBe('小张')
 
     // Saved, but the record does not come back: the form stays open and the row keeps the old name.
     server.failNext('/user/getUserInfo', { errors: '服务器繁忙' })
@@ -202,6 +209,31 @@ describe('nickname and signature', () => {
     expect(serverUser(STUDENT_ID)!.nickname).toBe('好名字')
     expect(popupTitle(a)).toBe('修改昵称')
     expect((a.platform.store.get('userInfo') as UserInfo).nickname).toBe('小张')
+    expect(rowValue(a, '昵称')).toBe('小张')
+    await a.tap('css:.settings-popup__close')
+
+    server.failNext('/user/updateStudentSignature', { errors: '签名含有敏感词' })
+    await a.tap('个性签名')
+    await a.type('.settings-popup textarea', '新签名')
+    await submit(a, '提交')
+    expect(rowValue(a, '个性签名')).toBe('添加个性签名')
+  })
+
+  // One family emoji is seven code points; the limits count what people see, and never cut a character in half.
+  const FAMILY = '👨‍👩‍👧‍👦'
+  it.each([
+    ['nickname', '昵称', '.settings-popup [name="userNickname"]', `小${FAMILY}明🇨🇳abc`, `小${FAMILY}明🇨🇳ab`, '/user/updateUserInfo'],
+    ['signature', '个性签名', '.settings-popup textarea', `${FAMILY}${'学'.repeat(25)}`, `${FAMILY}${'学'.repeat(24)}`, '/user/updateStudentSignature'],
+  ])('the %s field takes characters as people see them, and the server saves them', async (_name, row, selector, typed, kept, path) => {
+    const a = await open()
+    await a.tap(row)
+    await a.type(selector, typed)
+    expect(a.page().querySelector<HTMLInputElement>(selector)!.value).toBe(kept)
+    if (row === '个性签名') expect(a.page().querySelector('.settings-popup__counter')?.textContent).toBe('25/25')
+    await submit(a, '提交')
+    expect(toastTitles(a)).toEqual([])
+    expect(sent(a, path)).toHaveLength(1)
+    expect(rowValue(a, row)).toBe(kept)
   })
 })
 
@@ -233,6 +265,24 @@ describe('the head picture', () => {
     expect(url).toMatch(/^\/api\/system\/attachments\/1\//)
     expect(shownHead(a)).toBe(url)
     expect((a.platform.store.get('userInfo') as UserInfo).headImg).toBe(url)
+  })
+
+  it.each([
+    ['a file of another type', { name: 'notes.txt', type: 'text/plain' }, false],
+    ['a picture that does not load', { name: 'broken.jpg', type: 'image/jpeg' }, true],
+  ])('says "请选择图片" for %s and keeps the saved picture', async (_name, file, opens) => {
+    const a = await open({ patch: { headImg: SAVED } })
+    a.platform.script.chooseImage = [{ path: `_doc/${file.name}`, size: 3, ...file }]
+    await a.tap('css:.avatar')
+    if (opens) {
+      a.page().querySelector('.avatar-cropper__image')!.dispatchEvent(new Event('error'))
+      await a.settle()
+    }
+    expect(lastToast(a)).toMatchObject({ title: '请选择图片', icon: 'none' })
+    expect(a.page().querySelector('.avatar-cropper')).toBeNull()
+    expect(shownHead(a)).toBe(SAVED)
+    expect(a.platform.callsOf('media.cropImage')).toHaveLength(0)
+    expect(a.platform.uploads).toHaveLength(0)
   })
 
   it.each([
@@ -272,6 +322,7 @@ describe('sign-out', () => {
 
     const before = a.platform.requests.length
     a.platform.calls.length = 0
+    const tabBefore = a.fw.tabs.get(HOME)
     await a.tap('退出登录')
     expect(a.platform.requests.length).toBe(before)
     const removed = a.platform.callsOf('storage.removeSync').map(([key]) => key)
@@ -280,6 +331,8 @@ describe('sign-out', () => {
     expect(a.platform.secure.get('KVLpassword1')).toBe('remembered1')
     expect(a.route()).toBe(HOME)
     expect(a.fw.stack.length).toBe(1)
+    // The next user gets a fresh home tab, not the previous user's.
+    expect(a.fw.tabs.get(HOME)).not.toBe(tabBefore)
   })
 })
 
@@ -425,6 +478,10 @@ describe('the phone change', () => {
     expect(aesDecryptWith(sms.verificationCode as string, settings.aesKey)).toMatch(new RegExp(`^${NEW_PHONE}/\\d{13}$`))
     await submit(a, '确定')
     expect(bodyOf(sent(a, '/user/updateUserInfo')[0])).toEqual({ phone: NEW_PHONE, verificationCode: CODE })
+    expect(lastToast(a)).toMatchObject({ title: MESSAGES.phoneChanged, icon: 'none' })
+    // The remembered account was the old number, which no longer signs in.
+    expect(a.platform.store.get('KVLuserphone1')).toBe(NEW_PHONE)
+    expect(a.platform.secure.get('KVLpassword1')).toBe('remembered1')
     expect(a.route()).toBe(LOGIN)
     expect(a.fw.stack.map((p) => p.path)).toEqual([HOME, SET, LOGIN])
     expect(stored(a)).toEqual(expect.arrayContaining(['token', 'userInfo']))
@@ -439,10 +496,35 @@ describe('the phone change', () => {
     await submit(a, '下一步')
     await requestCode(a)
     expect(lastToast(a)?.title).toBe(MESSAGES.phoneRequired)
-    await a.type('.settings-popup [name="userPhone"]', '12345')
-    await requestCode(a)
-    expect(lastToast(a)?.title).toBe(MESSAGES.phoneFormat)
+    // Seven digits and a fixed line pass the loose phone test, but codes go to mobile numbers only.
+    for (const phone of ['12345', '1390000', '02112345678']) {
+      await a.type('.settings-popup [name="userPhone"]', phone)
+      await requestCode(a)
+      expect(lastToast(a)?.title).toBe(MESSAGES.phoneFormat)
+    }
     expect(sent(a, '/system/sendsms')).toHaveLength(0)
+    expect(a.page().querySelector('.settings-popup__code')?.textContent).toBe('获取验证码')
+  })
+
+  it('refuses a number that belongs to another account at the code request and at the change', async () => {
+    const a = await open()
+    const taken = serverUser(INCOMPLETE_STUDENT_ID)!.phone
+    await a.tap('修改手机号')
+    await requestCode(a)
+    await a.type('.settings-popup [name="code"]', CODE)
+    await submit(a, '下一步')
+    await a.type('.settings-popup [name="userPhone"]', taken)
+    await requestCode(a)
+    expect(lastToast(a)?.title).toBe(PHONE_TAKEN)
+    expect(server.state.smsCodes.has(taken)).toBe(false)
+    expect(a.page().querySelector('.settings-popup__code')?.textContent).toBe('获取验证码')
+
+    await a.type('.settings-popup [name="code"]', CODE)
+    await submit(a, '确定')
+    expect(lastToast(a)?.title).toBe(PHONE_TAKEN)
+    expect(a.route()).toBe(SET)
+    expect(serverUser(STUDENT_ID)!.phone).toBe('13800000001')
+    expect(server.state.users.filter((u) => u.phone === taken)).toHaveLength(1)
   })
 })
 
@@ -468,18 +550,30 @@ describe('the code button', () => {
     expect(sent(a, '/user/sendUserPhoneVCode')).toHaveLength(2)
   })
 
-  it('starts no count-down when the request fails, and stops counting when the form closes', async () => {
+  it('starts no count-down when the request fails, and keeps the number\'s count-down when the form or the screen closes', async () => {
     const a = await open()
+    const button = () => a.page().querySelector('.settings-popup__code')!.textContent
     await a.tap('修改密码')
-    server.failNext('/user/sendUserPhoneVCode', { errors: '发送太频繁' })
+    server.failNext('/user/sendUserPhoneVCode', { errors: '发送失败' })
     await requestCode(a)
-    expect(lastToast(a)?.title).toBe('发送太频繁')
-    expect(a.page().querySelector('.settings-popup__code')!.textContent).toBe('获取验证码')
+    expect(lastToast(a)?.title).toBe('发送失败')
+    expect(button()).toBe('获取验证码')
     await requestCode(a)
-    expect(a.page().querySelector('.settings-popup__code')!.textContent).toBe('60s')
+    expect(button()).toBe('60s')
+    await a.advance(2000)
     await a.tap('css:.settings-popup__close')
+    await a.tap('修改手机号')
+    expect(button()).toBe('58s')
+
+    // Leaving the screen and coming back: the same count-down, and no new code for that number.
+    await a.fw.back(1)
+    await a.fw.push(SET)
+    await a.settle()
     await a.tap('修改密码')
-    expect(a.page().querySelector('.settings-popup__code')!.textContent).toBe('获取验证码')
+    await a.advance(2000)
+    expect(button()).toBe('56s')
+    await requestCode(a)
+    expect(sent(a, '/user/sendUserPhoneVCode')).toHaveLength(2)
   })
 })
 
@@ -614,5 +708,28 @@ describe('the stand-in server', () => {
     }
     expect((await call(token, 'POST', '/user/checkUserPhoneVCode', { verificationCode: CODE, checkVCodeId })).data).toBe(false)
     expect(serverUser(STUDENT_ID)!.phone).toBe('13800000001')
+  })
+
+  it('texts a number at most once a minute', async () => {
+    const token = server.signIn(STUDENT_ID)
+    expect((await call(token, 'GET', '/user/sendUserPhoneVCode')).statusCode).toBe(200)
+    vi.advanceTimersByTime(59_000)
+    expect((await call(token, 'GET', '/user/sendUserPhoneVCode')).errors).toBe('验证码发送过于频繁，请稍后再试')
+    vi.advanceTimersByTime(1000)
+    expect((await call(token, 'GET', '/user/sendUserPhoneVCode')).statusCode).toBe(200)
+  })
+
+  it('refuses a taken number for the new phone only while a phone change is under way', async () => {
+    const a = await open()
+    const taken = serverUser(INCOMPLETE_STUDENT_ID)!.phone
+    const sms = () => requestSmsCode(taken).then((r) => r.statusCode, (r: { errors: unknown }) => r.errors)
+    // Signed in but changing nothing (recovering a password, say): the number gets its code.
+    expect(await sms()).toBe(200)
+    vi.advanceTimersByTime(60_000)
+    const token = a.platform.store.get('token') as string
+    const { checkVCodeId } = (await call(token, 'GET', '/user/sendUserPhoneVCode')).data as { checkVCodeId: string }
+    expect((await call(token, 'POST', '/user/checkUserPhoneVCode', { verificationCode: CODE, checkVCodeId })).data).toBe(true)
+    expect(await sms()).toBe(PHONE_TAKEN)
+    expect((await call(token, 'POST', '/user/updateUserInfo', { phone: taken, verificationCode: CODE })).errors).toBe(PHONE_TAKEN)
   })
 })

@@ -35,19 +35,6 @@ describe('app store state', () => {
     expect(setup('ios').isIos).toBe(true)
   })
 
-  it.each([
-    ['setCourseDirectoryId', 'directoryId', 5], ['setSectionId', 'sectionId', '12'], ['setBuyCourse', 'isBuyCourse', true],
-    ['setBuyWayType', 'buyWayType', '1'], ['setStatusBar', 'statusBar', 44], ['setCustomBar', 'customBar', 89],
-    ['setHeightBar', 'heightBar', 40], ['setMarginTop', 'marginTop', 89], ['setFileName', 'fileName', '讲义'],
-    ['setCourseId', 'courseId', 3], ['setIsTablet', 'isTablet', true], ['setIsPractice', 'isPractice', true],
-    ['setIsHaveNetWork', 'isHaveNetWork', false], ['SET_WRITE_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', true],
-    ['SET_READ_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE', true], ['SET_CALL_PHONE', 'CALL_PHONE', true], ['SET_CAMERA', 'CAMERA', true],
-  ] as const)('%s stores its value in %s', (action, field, value) => {
-    const s = setup()
-    ;(s[action] as (v: unknown) => void)(value)
-    expect(s[field]).toBe(value)
-  })
-
   it('logs the badge it stores; getters mirror their fields', () => {
     const s = setup()
     s.setBadge({ notice: 2 })

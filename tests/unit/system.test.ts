@@ -2,7 +2,7 @@ import { defineComponent, h, ref } from 'vue'
 import type { HttpResponse } from '@/platform'
 import { constants } from '@/common/constants'
 import { baseUrl, isRequestStopped } from '@/common/request'
-import { LOGIN_ROUTE } from '@/common/routes'
+import { routes } from '@/common/routes'
 import { CLIENTID, FORCED_SIGN_OUT_KEYS } from '@/common/session'
 import { customerService, getClientId, uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
 import { pageConfig } from '@/pages.config'
@@ -35,7 +35,7 @@ const shown = () => app.page().querySelector('.result')?.textContent ?? ''
 
 async function start(storage: Record<string, unknown> = {}) {
   const signIn = async () => defineComponent({ render: () => h('p', 'sign-in') })
-  app = await startTestApp({ screens: { [HOME]: async () => UploadScreen, [LOGIN_ROUTE]: signIn }, config: pageConfig, storage })
+  app = await startTestApp({ screens: { [HOME]: async () => UploadScreen, [routes.login.path]: signIn }, config: pageConfig, storage })
   app.platform.addFile(PICTURE, { name: 'answer.png', type: 'image/png', bytes: BYTES })
 }
 
@@ -82,7 +82,7 @@ describe('uploadPublicAttachments', () => {
     await app.settle()
     expect(await upload).toEqual({ kind: 'RequestStopped', reason: 'signedOut', notified: true })
     for (const key of FORCED_SIGN_OUT_KEYS) expect(app.platform.store.has(key)).toBe(false)
-    expect(app.route()).toBe(LOGIN_ROUTE)
+    expect(app.route()).toBe(routes.login.path)
     expect(app.platform.toasts).toEqual([])
   })
 

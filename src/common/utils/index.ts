@@ -9,10 +9,10 @@ import { request } from '@/common/request'
 import { getToken } from '@/common/session'
 import { onServingOrigin, settings } from '@/common/settings'
 import { useAppStore } from '@/common/store'
-import { buildRoute, framework, nav, parseRoute, tabBar } from '@/framework'
+import { framework, nav, parseRoute, tabBar } from '@/framework'
 import { platform } from '@/platform'
 import { dayFromToday, ymd } from './quickTime'
-import { LOGIN_ROUTE } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'common/utils'
 const WRONG_CODE = '请使用正确的二维码'
@@ -39,7 +39,7 @@ function toMillis(time: unknown): number {
 
 function isLogin(): boolean {
   if (getToken()) return true
-  navigateTo(LOGIN_ROUTE)
+  navigateTo(routes.login.to())
   return false
 }
 
@@ -92,9 +92,9 @@ function checkHttpsLink(text: string): void {
     const last = lower.slice(lower.lastIndexOf('/') + 1)
     const lesson = shortLinkPrefix('c')
     const question = shortLinkPrefix('q')
-    if (lesson && lower.startsWith(lesson)) return navigateTo(buildRoute('/pages/course/detail', { sectionId: last }))
+    if (lesson && lower.startsWith(lesson)) return navigateTo(routes.lesson.to({ sectionId: last }))
     if (question && lower.startsWith(question)) {
-      return navigateTo(buildRoute('/pages/intelligentRecommendation/questionDetails', { topicId: last }))
+      return navigateTo(routes.questionDetails.to({ topicId: last }))
     }
     // Only an http(s) address is probed and shown; a link merely mentioned inside other text is no code of ours.
     if (!/^https?:$/.test(protocolOf(value))) return showToast(WRONG_CODE, 2000)
@@ -102,7 +102,7 @@ function checkHttpsLink(text: string): void {
     platform()
       .http.request({ url: value, method: 'GET' })
       .then(
-        (res) => (res.statusCode === 200 ? navigateTo(buildRoute('/pages/webview/h5', { url: value })) : showToast(WRONG_CODE, 2000)),
+        (res) => (res.statusCode === 200 ? navigateTo(routes.h5.to({ url: value })) : showToast(WRONG_CODE, 2000)),
         () => showToast(WRONG_CODE, 2000),
       )
     return

@@ -8,8 +8,9 @@ import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { EXERCISES_SHOW, VERSION_CONTROL } from '@/common/session'
 import { onServingOrigin, settings } from '@/common/settings'
-import { buildRoute, nav } from '@/framework'
-import { pageConfig, UPDATE_ROUTE } from '@/pages.config'
+import { nav } from '@/framework'
+import { pageConfig } from '@/pages.config'
+import { routes } from '@/common/routes'
 import { platform } from '@/platform'
 
 const WHERE = 'common/utils/updated_version'
@@ -63,7 +64,7 @@ export function updateDecision(record: unknown, versionCode: number): UpdateDeci
 
 /** The update page's route for a record (the manual check pushes it, the foreground check relaunches it). */
 export function updatePageRoute(record: UpdateRecord): string {
-  return buildRoute(UPDATE_ROUTE, { obj: JSON.stringify(record) })
+  return routes.update.to({ obj: record })
 }
 
 /**
@@ -136,7 +137,7 @@ export function updateVersion(): void {
       }
       setTimeout(() => {
         finish()
-        if (nav.currentUrl().split('?')[0] === UPDATE_ROUTE) return
+        if (nav.currentUrl().split('?')[0] === routes.update.path) return
         void nav.relaunch(updatePageRoute(record))
       }, UPDATE_PAGE_DELAY)
     },

@@ -8,6 +8,9 @@ const ON_SUBMIT: FieldValidateTrigger = 'onSubmit'
 
 /** The forms' mobile-number test: an 11-digit mainland mobile number. */
 export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
+/** Phone fields take 11 characters, SMS-code fields 6. */
+export const PHONE_MAX = 11
+export const CODE_MAX = 6
 
 export const phoneRules: FieldRule[] = [
   { required: true, message: '手机号不能为空', trigger: WHILE_EDITING },

@@ -14,6 +14,8 @@ export interface SharedBarProps {
   leftIconSize?: string | number
   rightIcon?: string
   rightText?: string
+  /** What a right icon or picture does, for screen readers; known icons name themselves. */
+  rightLabel?: string
 }
 
 /** The kit's default size of the back arrow. */
@@ -30,4 +32,12 @@ export const SHARED_BAR_DEFAULTS = {
   leftIconSize: KIT_LEFT_ICON_SIZE,
   rightIcon: '',
   rightText: '',
+  rightLabel: '',
+}
+
+const ICON_NAMES: Record<string, string> = { 'share-o': '分享', share: '分享', search: '搜索', 'setting-o': '设置' }
+
+/** The accessible name of an icon-only control on the right of a bar. */
+export function rightIconName(label: string, icon: string): string {
+  return label || ICON_NAMES[icon] || ''
 }

@@ -15,7 +15,7 @@ import { utils } from '@/common/utils'
 import { nav, onUnload } from '@/framework'
 import { platform } from '@/platform'
 import type { SettingsRecord } from './profile'
-import { HOME_TAB } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'components/settings'
 const LOG_OFF_TEXT = '注销'
@@ -118,7 +118,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
     const answer = await platform().ui.showModal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
     if (!answer.confirm) return
     removeKeys(SIGN_OUT_KEYS)
-    void nav.switchTab(HOME_TAB)
+    void nav.relaunch(routes.home.to())
   }
 
   // ---- cancellation ----
@@ -135,7 +135,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
       return log.info(WHERE, 'cancellation not done')
     }
     removeKeys(CANCELLATION_KEYS)
-    void nav.switchTab(HOME_TAB)
+    void nav.relaunch(routes.home.to())
     await forgetRemembered(loginType)
   })
 

@@ -10,14 +10,16 @@ import { followsPasswordRule, hasPasswordLength, PASSWORD_MESSAGES } from '@/com
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
-import { PASSWORD_CHANGE_KEYS, PHONE_BINDING_KEYS, removeKeys } from '@/common/session'
+import { getCache, setCache } from '@/common/cache'
+import { PASSWORD_CHANGE_KEYS, PHONE_BINDING_KEYS, removeKeys, type LoginType } from '@/common/session'
+import { rememberedAccountKey } from '@/common/signIn'
 import { utils } from '@/common/utils'
 import { nav } from '@/framework'
 import { debounce } from '@/common/debounce'
 import { requestSmsCode } from '@/common/forms/smsCode'
 import { MOBILE_NUMBER } from '@/components/account-form/fieldRules'
 import type { SettingsRecord } from './profile'
-import { LOGIN_ROUTE } from '@/common/routes'
+import { routes } from '@/common/routes'
 
 const WHERE = 'components/settings'
 const NOTICE_MS = 2000
@@ -38,6 +40,7 @@ export const MESSAGES = {
   mismatch: PASSWORD_MESSAGES.mismatch,
   sameAsOld: '新密码不能与与旧密码一致',
   phoneBound: '手机号绑定成功，请重新登录',
+  phoneChanged: '手机号修改成功',
 } as const
 
 export interface Verification {
@@ -97,9 +100,10 @@ export interface CredentialFormsContext {
   userInfo: Ref<SettingsRecord>
   /** The form the pop-up shows. */
   typeShow: Ref<number | ''>
+  loginType: LoginType
 }
 
-export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContext) {
+export function useCredentialForms({ userInfo, typeShow, loginType }: CredentialFormsContext) {
   const userPhone = ref(userInfo.value.phone ?? '')
   const code = ref('')
   const codePas = ref('')
@@ -109,14 +113,14 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
   const isPassword2 = ref(false)
   const verification = ref<Verification>({ ...STAGE_ONE })
   const checkVCodeIdObj = ref<{ checkVCodeId?: string } | null>(null)
-  const countdown = useCodeCountdown()
+  // The count-down of the number in the phone field: the bound phone, or the one typed.
+  const countdown = useCodeCountdown(() => userPhone.value)
   /** The phone is bound and the app restarts at the sign-in screen shortly: without a token nothing more is sent. */
   let bound = false
 
-  /** Back to stage "1/2" with the code button ready. */
+  /** Back to stage "1/2"; the code button shows the bound phone's count-down, if one runs. */
   function resetStage(): void {
     verification.value = { ...STAGE_ONE }
-    countdown.reset()
   }
 
   /** Closing the pop-up: every field emptied, the bound phone shown again. */
@@ -137,7 +141,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
         const reply = await request<{ checkVCodeId?: string }>(api.user.sendUserPhoneVCode, target === 'typedPhone' ? phone : undefined)
         checkVCodeIdObj.value = reply.data
       }
-      countdown.start()
+      countdown.start(phone)
     } catch (error) {
       stopped('code request', error)
     }
@@ -150,7 +154,8 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
     const phone = userPhone.value
     if (!phone) return notice(MESSAGES.phoneRequired)
     const newPhone = typeShow.value === 2 && verification.value.bool
-    if (newPhone && !utils.isvalidPhone(phone)) return notice(MESSAGES.phoneFormat)
+    // Codes go to mobile numbers only: a mistyped number must not start a count-down.
+    if (newPhone && !MOBILE_NUMBER.test(phone)) return notice(MESSAGES.phoneFormat)
     const target: CodeTarget = newPhone ? 'newPhone' : userInfo.value.phone ? 'boundPhone' : 'typedPhone'
     // A typed number becomes part of the request path: only a mobile number goes there.
     if (target === 'typedPhone' && !MOBILE_NUMBER.test(phone)) return notice(MESSAGES.phoneIllegal)
@@ -167,7 +172,6 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
       verification.value = { ...STAGE_TWO }
       code.value = ''
       userPhone.value = ''
-      countdown.reset()
     } catch (error) {
       stopped('code check', error)
     }
@@ -189,8 +193,20 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
       done()
     })
 
-  /** "确定" of stage 2 (`updateUserInfo` kind 3): the sign-in screen opens over the settings. */
-  const updatePhone = debounce(phoneSender(api.user.updateUserInfo, 'phone change', () => void nav.push(LOGIN_ROUTE)), TAP_MS)
+  /**
+   * "确定" of stage 2 (`updateUserInfo` kind 3): told so, the sign-in screen opens over the settings. A remembered
+   * account that was the old number becomes the new one, since the old number no longer signs in.
+   */
+  const updatePhone = debounce(
+    phoneSender(api.user.updateUserInfo, 'phone change', () => {
+      const remembered = rememberedAccountKey(loginType)
+      const oldPhone = userInfo.value.phone
+      if (oldPhone && getCache(remembered) === oldPhone) setCache(remembered, userPhone.value)
+      notice(MESSAGES.phoneChanged)
+      void nav.push(routes.login.to())
+    }),
+    TAP_MS,
+  )
 
   /** Form 5's "提交": signed out, told so, and the app starts again at the sign-in screen. */
   const bindUserPhone = debounce(
@@ -198,7 +214,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
       bound = true
       removeKeys(PHONE_BINDING_KEYS)
       notice(MESSAGES.phoneBound)
-      setTimeout(() => void nav.relaunch(LOGIN_ROUTE), RELAUNCH_DELAY_MS)
+      setTimeout(() => void nav.relaunch(routes.login.to()), RELAUNCH_DELAY_MS)
     }),
     TAP_MS,
   )
@@ -210,7 +226,7 @@ export function useCredentialForms({ userInfo, typeShow }: CredentialFormsContex
       return stopped('password change', error)
     }
     removeKeys(PASSWORD_CHANGE_KEYS)
-    void nav.replace(LOGIN_ROUTE)
+    void nav.replace(routes.login.to())
   }
 
   /** Form 3's "提交": a new password with the code sent to the bound phone. */

@@ -5,6 +5,7 @@ import type { UserInfo } from '@/common/session'
 export const DEFAULT_SIGNATURE = '添加个性签名，彰显青春的自己~'
 export const SIGNATURE_PLACEHOLDER = '请输入个性签名'
 export const SIGNATURE_MAX = 25
+export const NICKNAME_MAX = 6
 export const DEFAULT_AVATAR = '/static/tabbar/avatar.png'
 
 /** The record as the screen keeps it: `key` holds the address of a head picture just uploaded. */

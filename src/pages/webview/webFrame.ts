@@ -5,12 +5,12 @@
  */
 import './webFrame.css'
 import { defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
-import { usePageContext, type Query } from '@/framework'
+import { usePageContext } from '@/framework'
 import { isMakerHost } from '@/common/hosts'
 import { log } from '@/common/logger'
 import { servingOrigin, servingPath } from '@/common/settings'
-import { useTheme } from '@/common/store'
 import { platform, type Unsubscribe } from '@/platform'
+import ScreenFrame from '@/components/screen-frame/ScreenFrame.vue'
 
 /** What every framed page may do: scripts, forms and pop-ups work, but a page cannot take over the app's window. */
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals allow-downloads'
@@ -89,7 +89,7 @@ export interface WebScreenState {
 export function useWebScreen(where: string) {
   const pageContext = usePageContext()
   const state = reactive<WebScreenState>({ address: '', title: '', invalid: false, tone: 'default' })
-  function read(query: Query): string {
+  function read(query: { url?: string; title?: string }): string {
     const url = webAddress(query.url ?? '', where)
     state.invalid = url === '' && !!query.url
     state.title = query.title ?? ''
@@ -99,7 +99,7 @@ export function useWebScreen(where: string) {
   return { state, read }
 }
 
-/** The root of a web screen: the page in a frame, or a notice when the address is not a web address. */
+/** The root of a web screen: the page in a frame, or a notice when the address is not a web address; no bar of its own. */
 export const WebFrame = defineComponent({
   name: 'WebFrame',
   props: {
@@ -113,7 +113,6 @@ export const WebFrame = defineComponent({
     onMessage: { type: Function as PropType<(data: unknown) => void>, default: undefined },
   },
   setup(props) {
-    const { theme } = useTheme()
     const frame = ref<HTMLIFrameElement | null>(null)
     let stop: Unsubscribe | null = null
     onMounted(() => {
@@ -121,7 +120,7 @@ export const WebFrame = defineComponent({
     })
     onBeforeUnmount(() => stop?.())
     return () =>
-      h('div', { class: ['webview-screen', barClass(props.tone)], style: theme.value }, [
+      h(ScreenFrame, { class: ['webview-screen', barClass(props.tone)], bar: 'none' }, () => [
         h('iframe', {
           ref: frame,
           // Before `src`: the flags apply to the navigation that setting the address starts.
@@ -129,7 +128,7 @@ export const WebFrame = defineComponent({
           class: ['webview-screen__frame', { 'webview-screen__frame--tall': props.tall }],
           src: props.address || undefined,
           style: props.address ? undefined : { display: 'none' },
-          title: props.title,
+          title: props.title || '网页',
           allow: 'fullscreen',
           allowfullscreen: props.tall || undefined,
         }),

@@ -1,0 +1,94 @@
+/**
+ * Video endpoints: play authorisations and temporary download credentials for signed-in users, the viewing and
+ * question-video records, and the stand-in video cloud under /vod, which plays a video for a live play
+ * authorisation of that video and serves downloads to requests signed with live credentials.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import {
+  CLOUD_REGION, cloudVideos, CREDENTIALS_LIFETIME_MS, PLAY_AUTH_LIFETIME_MS, sampleVideo, SIGNED_REQUEST_SKEW_MS,
+} from '../fixtures/video'
+import { bodyOf, text } from '../input'
+import { fail, fileReply, httpStatus } from '../reply'
+import type { ApiServer, RouteContext } from '../route'
+
+const secret = (bytes: number) => randomBytes(bytes).toString('base64url')
+const known = (vid: string) => cloudVideos.some((v) => v.vid === vid)
+
+/** Whether a cloud request for `vid` is signed with live credentials (the secret signs; it never travels). */
+function signedWithCredentials({ headers, state }: RouteContext, vid: string): boolean {
+  const keyId = headers['x-vod-key-id'] ?? ''
+  const time = headers['x-vod-time'] ?? ''
+  const credentials = state.cloudCredentials.get(keyId)
+  if (!credentials || credentials.expiresAt <= Date.now()) return false
+  if (headers['x-vod-security-token'] !== credentials.securityToken) return false
+  if (!/^\d+$/.test(time) || Math.abs(Date.now() - Number(time)) > SIGNED_REQUEST_SKEW_MS) return false
+  const expected = createHmac('sha256', credentials.accessKeySecret).update(`${vid}\n${time}`).digest()
+  const given = Buffer.from(headers['x-vod-signature'] ?? '', 'hex')
+  return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+export function register(server: ApiServer): void {
+  // The play authorisation of a cloud video: the reply's data is its text.
+  server.authed('GET', '/system/getPlayAuth/:vid', ({ params, user, state }) => {
+    if (!known(params.vid)) return fail('视频不存在')
+    const playAuth = secret(36)
+    state.playAuths.set(playAuth, { vid: params.vid, userId: user.id, expiresAt: Date.now() + PLAY_AUTH_LIFETIME_MS })
+    return playAuth
+  })
+
+  // Temporary credentials of the video cloud for the downloader.
+  server.authed('GET', '/system/getCredentials', ({ user, state }) => {
+    const accessKeyId = `STS.${secret(12)}`
+    const credentials = { accessKeySecret: secret(24), securityToken: secret(48), userId: user.id, expiresAt: Date.now() + CREDENTIALS_LIFETIME_MS }
+    state.cloudCredentials.set(accessKeyId, credentials)
+    return { accessKeyId, accessKeySecret: credentials.accessKeySecret, securityToken: credentials.securityToken, region: CLOUD_REGION }
+  })
+
+  // Body {sectionsId, VideoId, HistoryType}: a viewing of the user's.
+  server.authed('POST', '/course/learningRecord', (ctx) => {
+    const body = bodyOf(ctx)
+    const historyType = Number(body.HistoryType)
+    if (!Number.isInteger(historyType)) return fail('参数错误')
+    ctx.state.learningRecords.push({ userId: ctx.user.id, sectionsId: body.sectionsId, videoId: body.VideoId, historyType, at: Date.now() })
+    return null
+  })
+
+  // Body {sectionId, startDateTime ("YYYY-MM-DD HH:mm:ss"), Vid}: time the user spent on a question video.
+  server.authed('POST', '/question/saveQuestionVideoLearningDuration', (ctx) => {
+    const body = bodyOf(ctx)
+    const startDateTime = text(body.startDateTime)
+    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(startDateTime)) return fail('开始时间格式错误')
+    if (body.sectionId === undefined || body.Vid === undefined) return fail('参数错误')
+    ctx.state.questionVideoDurations.push({ userId: ctx.user.id, sectionId: body.sectionId, startDateTime, vid: body.Vid, at: Date.now() })
+    return null
+  })
+
+  // ---- the video cloud ----
+
+  // The video itself, for the play authorisation in the header "x-play-auth" (never in the address).
+  server.route('GET', '/vod/play/:vid', ({ params, headers, state }) => {
+    const grant = state.playAuths.get(headers['x-play-auth'] ?? '')
+    if (!grant || grant.vid !== params.vid) return httpStatus(403)
+    if (grant.expiresAt <= Date.now()) {
+      state.playAuths.delete(headers['x-play-auth'] ?? '')
+      return httpStatus(403)
+    }
+    const video = sampleVideo()
+    return fileReply(video.bytes, video.type)
+  })
+
+  // What the downloader prepares: the size and length of the video.
+  server.route('GET', '/vod/info/:vid', (ctx) => {
+    if (!known(ctx.params.vid)) return httpStatus(404)
+    if (!signedWithCredentials(ctx, ctx.params.vid)) return httpStatus(403)
+    const video = sampleVideo()
+    return { videoId: ctx.params.vid, size: video.bytes.length, duration: video.durationMs }
+  })
+
+  server.route('GET', '/vod/download/:vid', (ctx) => {
+    if (!known(ctx.params.vid)) return httpStatus(404)
+    if (!signedWithCredentials(ctx, ctx.params.vid)) return httpStatus(403)
+    const video = sampleVideo()
+    return fileReply(video.bytes, video.type)
+  })
+}

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict'
+import { AxeBuilder } from '@axe-core/playwright'
+import { expect, storeSession, test } from './lib.mjs'
+
+const LOGIN = '/pages/login/login'
+const SET = '/pages/center/set'
+const STUDENT_ID = 1001
+
+/** @param {import('@playwright/test').Page} page @param {string} route */
+const screenOf = (page, route) => page.locator(`section.page[data-route="${route.split('?')[0]}"]`).filter({ visible: true }).last()
+
+/**
+ * Opens the app (signed in as the student when asked) with `route` on top, and waits for `ready` on that screen.
+ * @param {import('./lib.mjs').BrowserTestContext} ctx @param {string} route @param {string} ready a selector
+ * @param {boolean} [signedIn]
+ */
+async function openScreen(ctx, route, ready, signedIn = false) {
+  const { page, baseUrl } = ctx
+  if (signedIn) await storeSession(ctx, STUDENT_ID)
+  await page.goto(baseUrl)
+  await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
+  const opened = await page.evaluate(async (r) => {
+    const fw = /** @type {any} */ (window).__app.framework
+    // A signed-out home tab may have sent the app to the sign-in screen already.
+    return fw.top?.url === r || (await fw.push(r))
+  }, route)
+  assert.equal(opened, true, `${route} did not open`)
+  const screen = screenOf(page, route)
+  await screen.locator(ready).first().waitFor({ state: 'visible' })
+  return screen
+}
+
+/**
+ * What Tab reaches from the top of the page, in order, as "role name" (the role as written, else the tag), until
+ * it leaves the page or comes round again.
+ * @param {import('@playwright/test').Page} page @param {number} [max]
+ */
+async function tabStops(page, max = 40) {
+  await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.blur())
+  /** @type {string[]} */
+  const stops = []
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    const stop = await page.evaluate(() => {
+      const e = /** @type {HTMLElement | null} */ (document.activeElement)
+      if (!e || e === document.body) return ''
+      const labelledBy = (e.getAttribute('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join('')
+      const name = e.getAttribute('aria-label') || labelledBy || /** @type {HTMLInputElement} */ (e).labels?.[0]?.textContent || e.textContent
+      return `${e.getAttribute('role') ?? e.tagName.toLowerCase()} ${(name ?? '').replace(/\s+/g, '')}`
+    })
+    if (!stop || stops[0] === stop) break
+    stops.push(stop)
+  }
+  return stops
+}
+
+/** @type {Array<{ name: string, route: (baseUrl: string) => string, ready: string, signedIn?: boolean }>} */
+const SCREENS = [
+  { name: 'sign-in', route: () => LOGIN, ready: '.login__account input' },
+  { name: 'register', route: () => '/pages/login/register?judge=reg', ready: 'input[name=phone]' },
+  { name: 'settings', route: () => SET, ready: '.avatar', signedIn: true },
+  { name: 'about', route: () => '/pages/center/about', ready: '.about__share' },
+  {
+    name: 'web',
+    route: (base) => `/pages/webview/h5?url=${encodeURIComponent(`${base}site/files/Other/user-agreement.html`)}&title=${encodeURIComponent('用户协议')}`,
+    ready: 'iframe',
+  },
+  {
+    // No title given: the frame still has a name.
+    name: 'course site',
+    route: (base) => `/pages/webview/webview?url=${encodeURIComponent(`${base}site/course`)}&color=${encodeURIComponent('#333')}`,
+    ready: 'iframe',
+  },
+]
+
+for (const screen of SCREENS) {
+  test(`the ${screen.name} screen labels its fields and has no serious or critical findings but colour contrast`, async ({ page, baseUrl, server }) => {
+    const shown = await openScreen({ page, baseUrl, server }, screen.route(baseUrl), screen.ready, screen.signedIn)
+    // A placeholder is no label (axe lets it pass): every field has a label of its own.
+    const unlabelled = await shown.locator('input:not([type=file]), textarea').evaluateAll((fields) =>
+      fields
+        .filter((f) => !f.getAttribute('aria-label') && ![.../** @type {HTMLInputElement} */ (f).labels ?? []].some((l) => l.textContent?.trim()))
+        .map((f) => f.getAttribute('name') ?? f.outerHTML),
+    )
+    assert.deepEqual(unlabelled, [])
+    const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+    const grave = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+    assert.deepEqual(grave, [])
+  })
+}
+
+test('the keyboard reaches every control of the sign-in screen, and selects a role and ticks the agreement', async ({ page, baseUrl, server }) => {
+  const screen = await openScreen({ page, baseUrl, server }, LOGIN, '.login__account input')
+  const stops = await tabStops(page)
+  assert.deepEqual(stops, [
+    'button 返回', 'tab 我是学生', 'tab 我是老师', 'input 账号', 'input 密码', 'button 显示密码', 'button 登录',
+    'checkbox 我已阅读并同意《用户协议》和《隐私协议》', 'link 《用户协议》', 'link 《隐私协议》', 'link 忘记密码?', 'link 用户注册',
+    'button 一键登录', 'button QQ登录', 'button 微信登录',
+  ])
+
+  const teacher = screen.getByRole('tab', { name: '我是老师' })
+  await teacher.focus()
+  await page.keyboard.press('Enter')
+  await expect(teacher).toHaveAttribute('aria-selected', 'true')
+  await expect(screen.getByRole('tab', { name: '我是学生' })).toHaveAttribute('aria-selected', 'false')
+  // The student links go with the student role.
+  await expect(screen.getByRole('link', { name: '用户注册' })).toHaveCount(0)
+
+  const tick = screen.getByRole('checkbox', { name: /我已阅读并同意/ })
+  await tick.focus()
+  await page.keyboard.press(' ')
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
+
+  await screen.getByRole('link', { name: '《用户协议》' }).focus()
+  await page.keyboard.press('Enter')
+  await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top?.path === '/pages/webview/h5')
+})
+
+test('the keyboard reaches every row of the settings screen and its back arrow, and Enter opens a row', async ({ page, baseUrl, server }) => {
+  const screen = await openScreen({ page, baseUrl, server }, SET, '.avatar', true)
+  const stops = await tabStops(page)
+  // Rows that only show a value (the account, the school) are no controls.
+  assert.deepEqual(stops, [
+    'button 返回', 'button 头像设置', 'button 昵称', 'button 个性签名', 'button 修改手机号', 'button 修改密码', 'button 绑定微信',
+    'button 绑定QQ', 'button 退出登录', 'button 注销', 'link 隐私协议',
+  ])
+
+  await screen.getByRole('button', { name: '昵称', exact: true }).focus()
+  await page.keyboard.press('Enter')
+  const field = screen.getByRole('textbox', { name: '昵称' })
+  await expect(field).toBeVisible()
+  await expect(field).toHaveValue('小张')
+
+  await screen.getByRole('button', { name: '关闭' }).press('Enter')
+  await expect(field).toBeHidden()
+  await screen.getByRole('button', { name: '返回' }).press('Enter')
+  await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top?.path === '/pages/tabbar/home')
+})
