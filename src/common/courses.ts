@@ -9,7 +9,8 @@ import type { PageRequest } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { utils } from '@/common/utils'
-import { buildRoute, nav } from '@/framework'
+import { routes } from '@/common/routes'
+import { nav } from '@/framework'
 
 export type Id = number | string
 
@@ -61,7 +62,6 @@ const WHERE = 'common/courses'
 export const DEFAULT_DIRECTORY_PICTURE = '/static/course/directory_default.jpg'
 /** The study tab's last chapter list, for opening without network. */
 export const COURSE_CHAPTER_LIST = 'courseChapterList'
-export const LESSON_ROUTE = '/pages/course/detail'
 
 /** The tabs shown before the server's list arrives. */
 export const placeholderDirectories = (): CourseDirectory[] => [
@@ -97,7 +97,7 @@ export function openSection(tap: SectionTap): void {
     utils.showToast('暂无视频，敬请期待', 2000)
     return
   }
-  void nav.push(buildRoute(LESSON_ROUTE, { sectionId: tap.sectionId, id: tap.id }))
+  void nav.push(routes.lesson.to({ sectionId: tap.sectionId, id: tap.id }))
 }
 
 /**

@@ -8,7 +8,6 @@ import { request } from '@/common/request'
 
 export const HISTORICAL_SEARCH = 'HISTORICALSEARCH'
 export const SEARCH_PAGE_SIZE = 10
-export const SEARCH_RESULT_ROUTE = '/pages/search/searchresult'
 
 /** 0 all kinds, 1 courses, 2 exercises, 3 test papers; all kinds include continuing-education items (type 4). */
 export type SearchType = 0 | 1 | 2 | 3

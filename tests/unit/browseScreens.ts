@@ -18,6 +18,7 @@ export const screens: ScreenMap = {
   '/pages/course/list': async () => (await import('@/pages/course/list.vue')).default,
   '/pages/search/search': async () => (await import('@/pages/search/search.vue')).default,
   '/pages/search/searchresult': async () => (await import('@/pages/search/searchresult.vue')).default,
+  '/pages/search/analysis': async () => (await import('@/pages/search/analysis.vue')).default,
   '/pages/footprint/index': async () => (await import('@/pages/footprint/index.vue')).default,
   '/pages/login/login': stub('login'),
   '/pages/course/detail': stub('lesson'),

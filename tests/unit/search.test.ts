@@ -1,10 +1,10 @@
-import { buildRoute } from '@/framework'
+import { buildRoute, eventBus } from '@/framework'
 import { HISTORICAL_SEARCH } from '@/common/search'
 import { STUDENT_ID } from '~server/fixtures/index'
-import { hotSearches, type TestPaperRecord } from '~server/fixtures/search'
+import { hotSearches, SEARCH_PAPER_VIDEO, type TestPaperRecord } from '~server/fixtures/search'
 import type { ApiServer } from '~server/app'
 import type { TestApp } from '../harness'
-import { start } from './browseScreens'
+import { paths, start } from './browseScreens'
 
 const SEARCH = '/pages/search/search'
 const RESULTS = '/pages/search/searchresult'
@@ -115,6 +115,14 @@ async function openResults(keyword: string, prepare?: (server: ApiServer) => voi
   return s
 }
 
+/** The row whose title is `title`. */
+const rowOf = (title: string) =>
+  [...app!.page().querySelectorAll<HTMLElement>('.result__row')].find((r) => r.querySelector('.result__title')?.textContent === title)!
+const windowOf = () => app!.root.querySelector<HTMLElement>('[data-window="searchresult"]')!
+const windowShown = () => windowOf().style.display !== 'none'
+/** The live player view of the results' window. */
+const playerView = () => app!.platform.videos.players.find((v) => !v.released && v.host.closest('[data-window="searchresult"]'))
+
 const footer = (a: TestApp) => ({
   loading: !!a.page().querySelector('.van-list__loading'),
   divider: a.page().querySelector('.van-list__finished-text')?.textContent ?? '',
@@ -186,10 +194,6 @@ describe('results paging', () => {
 })
 
 describe('result actions', () => {
-  /** The row whose title is `title`. */
-  const rowOf = (title: string) =>
-    [...app!.page().querySelectorAll<HTMLElement>('.result__row')].find((r) => r.querySelector('.result__title')?.textContent === title)!
-
   it('courses open the lesson, or say there is no video yet; exercises open their analysis or practice', async () => {
     await openResults('函数')
     await app!.waitFor(() => rowOf('三角恒等变换'))
@@ -237,17 +241,69 @@ describe('result actions', () => {
     expect(app!.fw.top?.query).toEqual({ sectionId: String(server.state.paperExercises[0].id), textTitleName: '试题' })
   })
 
-  it('signed out, printing asks to sign in while the explanation video needs no sign-in', async () => {
+  it('signed out, printing asks to sign in; the explanation video asks the server, whose refusal leads to sign-in', async () => {
     vi.useFakeTimers()
     await openResults('函数', undefined, null)
     await app!.waitFor(() => rowOf('函数&导数专题卷'))
     const paper = rowOf('函数&导数专题卷')
-    paper.querySelector<HTMLElement>('.result__button--video')!.click()
-    await app!.advance(150)
-    expect(app!.route()).toContain(RESULTS)
     paper.querySelector<HTMLElement>('.result__button')!.click()
     await app!.advance(150)
     expect(app!.fw.top?.path).toBe('/pages/login/login')
+    expect(paths(app!)).not.toContain(`/system/getPlayAuth/${SEARCH_PAPER_VIDEO}`)
+    await app!.fw.back()
+    await app!.settle()
+
+    expect(app!.fw.top?.path).toBe(RESULTS)
+    expect(windowShown()).toBe(false)
+    paper.querySelector<HTMLElement>('.result__button--video')!.click()
+    await app!.advance(150)
+    expect(paths(app!)).toContain(`/system/getPlayAuth/${SEARCH_PAPER_VIDEO}`)
+    await app!.waitFor(() => app!.fw.top?.path === '/pages/login/login')
+  })
+})
+
+describe('the explanation video of a paper', () => {
+  /** The results with their window's player in place. */
+  async function openWithWindow(prepare?: (server: ApiServer) => void) {
+    vi.useFakeTimers()
+    const s = await openResults('函数', prepare)
+    await vi.dynamicImportSettled()
+    await app!.waitFor(() => playerView())
+    await app!.waitFor(() => rowOf('函数&导数专题卷'))
+    sent.length = 0
+    off = eventBus.on('videoInfo', (m) => sent.push(m))
+    return s
+  }
+  const sent: unknown[] = []
+  let off: (() => void) | undefined
+  afterEach(() => off?.())
+
+  it('is hidden on load; a tap fetches its authorisation, slides the window in and then hands that window the video', async () => {
+    const { server } = await openWithWindow()
+    expect(windowShown()).toBe(false)
+    rowOf('函数&导数专题卷').querySelector<HTMLElement>('.result__button--video')!.click()
+    await app!.advance(99)
+    expect(paths(app!)).not.toContain(`/system/getPlayAuth/${SEARCH_PAPER_VIDEO}`)
+    await app!.advance(1)
+    await app!.settle()
+    expect(windowShown()).toBe(true)
+    expect(windowOf().querySelector('.sub-window--slide-in')).not.toBeNull()
+    expect(sent).toEqual([])
+
+    await app!.advance(300)
+    const auth = [...server.state.playAuths].find(([, g]) => g.vid === SEARCH_PAPER_VIDEO)?.[0]
+    expect(auth).toBeTruthy()
+    expect(sent).toEqual([{ playVideoId: SEARCH_PAPER_VIDEO, playVideoAuth: auth, hostPageId: app!.fw.top!.id }])
+    expect(playerView()!.argsOf('setDataSource').at(-1)).toEqual([{ vidAuth: { vid: SEARCH_PAPER_VIDEO, playAuth: auth } }])
+  })
+
+  it('stays hidden when the authorisation is refused', async () => {
+    const { server } = await openWithWindow()
+    server.failNext(`/system/getPlayAuth/${SEARCH_PAPER_VIDEO}`, { errors: '视频不存在' })
+    rowOf('函数&导数专题卷').querySelector<HTMLElement>('.result__button--video')!.click()
+    await app!.advance(500)
+    expect(windowShown()).toBe(false)
+    expect(sent).toEqual([])
   })
 })
 
