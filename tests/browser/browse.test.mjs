@@ -1,25 +1,23 @@
 import assert from 'node:assert/strict'
-import { storeSession, test } from './lib.mjs'
+import { push, screenOf, signInOnForm, storeSession, test, topPath, waitForTop } from './lib.mjs'
 
 const HOME = '/pages/tabbar/home'
 const LOGIN = '/pages/login/login'
 /** A student without orders waiting for an address (no reminder over the home tab). */
 const QUIET_STUDENT_ID = 1003
 
-/** @param {import('playwright-core').Page} page */
-const topPath = (page) => page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.path)
+const SEARCH_RESULTS = '/pages/search/searchresult'
 
-/** @param {import('playwright-core').Page} page @param {string} route */
-const screenOf = (page, route) => page.locator(`section.page[data-route="${route}"]`).filter({ visible: true }).last()
-
-/** @param {import('playwright-core').Page} page @param {string} route */
-async function waitForTop(page, route) {
-  await page.waitForFunction((r) => /** @type {any} */ (window).__app?.framework.top?.path === r, route)
-}
+/**
+ * Waits until every navigation asked for so far has had its turn: the page stack runs them one at a time, so a
+ * route that does not exist, asked for now, is answered after them.
+ * @param {import('@playwright/test').Page} page
+ */
+const navigationSettled = (page) => page.evaluate(() => /** @type {any} */ (window).__app.framework.push('/pages/none/none'))
 
 /**
  * Records every route the app pushes from now on (the lesson screen is not built yet, so its push opens nothing).
- * @param {import('playwright-core').Page} page
+ * @param {import('@playwright/test').Page} page
  */
 async function recordPushes(page) {
   await page.evaluate(() => {
@@ -34,19 +32,13 @@ async function recordPushes(page) {
   })
 }
 
-/** @param {import('playwright-core').Page} page @returns {Promise<string[]>} */
+/** @param {import('@playwright/test').Page} page @returns {Promise<string[]>} */
 const pushed = (page) => page.evaluate(() => /** @type {any} */ (window).__pushed)
 
 test('a new user opening the app is asked to sign in; signed in as a student, the home tab shows the carousel and its content tabs', async ({ page, baseUrl }) => {
   await page.goto(baseUrl)
   await waitForTop(page, LOGIN)
-  const form = screenOf(page, LOGIN)
-  await form.locator('.login__account input').waitFor({ state: 'visible' })
-  await form.getByText('我是学生').click()
-  await form.locator('.login__account input').fill('13800000001')
-  await form.locator('.login__password input').fill('study2024')
-  await form.locator('.agreement-row__tick').click()
-  await form.getByRole('button', { name: '登录' }).click()
+  await signInOnForm(page)
   await waitForTop(page, HOME)
 
   const home = screenOf(page, HOME)
@@ -70,9 +62,8 @@ test('a new user opening the app is asked to sign in; signed in as a student, th
   await home.locator('.home-pages img[src$="olympiad.jpg"]').waitFor()
 })
 
-test('the study tab lists chapters, a chapter opens its sections and a section opens the lesson screen', async (ctx) => {
-  const { page, baseUrl } = ctx
-  await storeSession(ctx, QUIET_STUDENT_ID)
+test('the study tab lists chapters, a chapter opens its sections and a section opens the lesson screen', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, QUIET_STUDENT_ID)
   await page.goto(baseUrl)
   await waitForTop(page, HOME)
   await page.locator('nav.tab-bar').getByText('学习').click()
@@ -96,9 +87,8 @@ test('the study tab lists chapters, a chapter opens its sections and a section o
   assert.deepEqual(await study.locator('.collapse__sub').allTextContents(), ['牛顿运动定律', '电磁感应'])
 })
 
-test('a search for a keyword with "&" shows its results and keeps the history entry intact', async (ctx) => {
-  const { page, baseUrl } = ctx
-  await storeSession(ctx, QUIET_STUDENT_ID)
+test('a search for a keyword with "&" shows its results and keeps the history entry intact', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, QUIET_STUDENT_ID)
   await page.goto(baseUrl)
   await waitForTop(page, HOME)
   await screenOf(page, HOME).locator('.home__field').click()
@@ -107,9 +97,9 @@ test('a search for a keyword with "&" shows its results and keeps the history en
   await search.locator('.search-bar__box input').fill('函数&导数')
   await search.locator('.search-bar__action').click()
 
-  await waitForTop(page, '/pages/search/searchresult')
+  await waitForTop(page, SEARCH_RESULTS)
   assert.equal(await page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.query.keyword), '函数&导数')
-  const results = screenOf(page, '/pages/search/searchresult')
+  const results = screenOf(page, SEARCH_RESULTS)
   await results.locator('.result__title').filter({ hasText: '函数&导数专题卷' }).waitFor()
   assert.deepEqual(await results.locator('.result__title').allTextContents(), ['函数&导数综合应用', '函数&导数专题卷'])
   assert.equal(await results.locator('.search-bar__box input').inputValue(), '函数&导数')
@@ -121,9 +111,8 @@ test('a search for a keyword with "&" shows its results and keeps the history en
   assert.equal(await page.evaluate(() => window.localStorage.getItem('kv:HISTORICALSEARCH')), JSON.stringify(['函数&导数']))
 })
 
-test('the scanner opens its panel, offers a picture of the code without a camera, and cancels back to the home tab', async (ctx) => {
-  const { page, baseUrl } = ctx
-  await storeSession(ctx, QUIET_STUDENT_ID)
+test('the scanner opens its panel, offers a picture of the code without a camera, and cancels back to the home tab', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, QUIET_STUDENT_ID)
   await page.goto(baseUrl)
   await waitForTop(page, HOME)
   await screenOf(page, HOME).locator('.home__scan').click()
@@ -135,4 +124,34 @@ test('the scanner opens its panel, offers a picture of the code without a camera
   await panel.getByText('取消').click()
   await panel.waitFor({ state: 'detached' })
   assert.equal(await topPath(page), HOME)
+})
+
+test('a signed-out user opening the sign-in address gets one sign-in screen over the home tab', async ({ page, baseUrl }) => {
+  await page.goto(`${baseUrl}#${LOGIN}`)
+  await waitForTop(page, LOGIN)
+  await navigationSettled(page)
+  const stack = await page.evaluate(() => /** @type {any} */ (window).__app.framework.stack.map((/** @type {any} */ p) => p.path))
+  assert.deepEqual(stack, [HOME, LOGIN])
+  await signInOnForm(page)
+  await waitForTop(page, HOME)
+})
+
+test('a paper\'s explanation in the search results plays in the results\' pop-up window, hidden until then', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, QUIET_STUDENT_ID)
+  await page.goto(baseUrl)
+  await waitForTop(page, HOME)
+  await push(page, `${SEARCH_RESULTS}?keyword=${encodeURIComponent('函数')}`)
+  const results = screenOf(page, SEARCH_RESULTS)
+  const row = results.locator('.result__row').filter({ hasText: '函数&导数专题卷' })
+  await row.waitFor()
+  const win = page.locator('[data-window="searchresult"]')
+  await win.waitFor({ state: 'attached' })
+  assert.equal(await win.isVisible(), false, 'the window is not hidden on load')
+
+  await row.getByRole('button', { name: '观看讲解' }).click()
+  await win.waitFor({ state: 'visible' })
+  await page.waitForFunction(() => {
+    const v = /** @type {any} */ (document.querySelector('[data-window="searchresult"] video'))
+    return v && !v.paused && v.currentTime > 0.5
+  }, undefined, { timeout: 10_000 })
 })

@@ -22,7 +22,8 @@ describe('showing the home tab', () => {
   it('signed in: reloads the record, shows the tab bar and checks the delivery addresses, on every show', async () => {
     const s = await start(STUDENT_ID)
     app = s.app
-    await app.waitFor(() => paths(app!).includes('/order/unfilledShippingInfo'))
+    // The banners are asked for once the tab's list has loaded, after the record and the address check.
+    await app.waitFor(() => paths(app!).includes('/system/getBanner'))
     expect(paths(app)).toEqual(expect.arrayContaining(['/user/getUserInfo', '/system/getBanner', '/order/unfilledShippingInfo']))
     expect(app.platform.store.get('userInfo')).toMatchObject({ id: STUDENT_ID, roleType: 0 })
     expect(app.fw.tabBar.visible).toBe(true)
@@ -90,6 +91,7 @@ describe('banners', () => {
       },
     })
     app = s.app
+    await vi.dynamicImportSettled()
     const slides = await app.waitFor(() => {
       const found = [...app!.root.querySelectorAll<HTMLElement>('.carousel__slide:not(.carousel__slide--skeleton)')]
       return found.length === 4 ? found : null
