@@ -1,6 +1,11 @@
 /** The endpoint groups of the stand-in server: one module per group under this folder, registered in this order. */
 import type { ApiServer } from '../route'
 import { register as accountsRegister } from './accounts-register'
+import { register as address } from './address'
+import { register as course } from './course'
+import { register as footprint } from './footprint'
+import { register as home } from './home'
+import { register as search } from './search'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
@@ -19,6 +24,11 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   accountsRegister,
   accountsSignIn,
   accountsSettings,
+  home,
+  course,
+  search,
+  footprint,
+  address,
   video,
 ]
 

@@ -5,7 +5,7 @@
  * the same outcome.
  */
 import {
-  courseSections, makeExercise, questionBank, systemEnums, testPapers, DEFAULT_POINTS,
+  courseSections, makeExercise, paperQuestions, questionBank, systemEnums, DEFAULT_POINTS,
   type BankQuestion, type EntryResult, type ExerciseEntry, type ExerciseRecord,
 } from '../fixtures/practice'
 import { bodyOf, isRecord, text } from '../input'
@@ -116,7 +116,7 @@ function statusOf(result: EntryResult | undefined): number {
   return result.isCorrect === true ? 2 : 3
 }
 
-function report(run: ExerciseRecord) {
+function report(state: State, run: ExerciseRecord) {
   const entries = run.entries
   const right = entries.filter((e) => e.result?.isCorrect === true).length
   const obtained = entries.reduce((sum, e) => sum + (e.result?.score ?? 0), 0)
@@ -131,7 +131,7 @@ function report(run: ExerciseRecord) {
       byPoint.set(k.id, tally)
     }
   }
-  const paper = isPaper ? testPapers.find((p) => entries[0]?.sectionId === p.id) : undefined
+  const paper = isPaper ? state.testPapers.find((p) => entries[0]?.sectionId === p.id) : undefined
   return {
     accuracy: isPaper ? obtained : entries.length ? Math.round((right / entries.length) * 100) : 0,
     testPaperScore: isPaper ? total : 0,
@@ -140,7 +140,23 @@ function report(run: ExerciseRecord) {
     title: run.title,
     answerSheets: entries.map((e, i) => ({ no: i + 1, status: statusOf(e.result) })),
     knowledges: [...byPoint].map(([id, t]) => ({ id, name: t.name, percentage: Math.round((t.right / t.all) * 100) })),
-    videoPlayId: paper?.videoPlayId ?? '',
+    videoPlayId: paper?.videoId ?? '',
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A run as the search and the course list show it: its counts so far and whether it is handed in. */
+export function exerciseSummary(run: ExerciseRecord) {
+  const d = new Date(run.createdAt)
+  const correct = run.entries.filter((e) => e.result?.isCorrect === true).length
+  const handedIn = run.handedInAt !== undefined
+  return {
+    id: run.id, title: run.title, exerciseType: run.exerciseType, isPractice: handedIn,
+    createDate: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
+    questionExerviseCount: run.entries.length, correct, errors: handedIn ? run.entries.length - correct : 0,
+    /** The course section of an after-class run. */
+    sectionId: run.exerciseType === 1 ? run.entries[0]?.sectionId : undefined,
   }
 }
 
@@ -171,10 +187,13 @@ export function register(server: ApiServer): void {
   })
 
   server.authed('POST', '/testPaperInfo/createTestPaperExercise', (ctx) => {
-    const paper = testPapers.find((p) => p.id === wholeNumber(bodyOf(ctx).testPaperId))
+    const paper = ctx.state.testPapers.find((p) => p.id === wholeNumber(bodyOf(ctx).testPaperId))
     if (!paper) return fail('试卷不存在')
-    const questions = paper.questions.map((q) => ({ questionId: q.questionId, sectionId: paper.id, score: q.score }))
-    return newRun(ctx.state, ctx.user.id, TEST_PAPER, paper.title, questions, paper.minutes)
+    if (!paper.isCanExercise) return fail('该试卷暂不支持练习')
+    const set = paperQuestions(paper.id)
+    paper.exerciseCount++
+    const questions = set.questions.map((q) => ({ questionId: q.questionId, sectionId: paper.id, score: q.score }))
+    return newRun(ctx.state, ctx.user.id, TEST_PAPER, paper.title, questions, set.minutes)
   })
 
   server.authed('GET', '/question/detail/:id', ({ params, user, state }) => {
@@ -246,7 +265,7 @@ export function register(server: ApiServer): void {
   server.authed('GET', '/question/exerciseReport/:id', ({ params, user, state }) => {
     const run = runOf(state, user.id, params.id)
     if (!run || run.handedInAt === undefined) return fail('练习尚未提交')
-    return report(run)
+    return report(state, run)
   })
 
   server.authed('POST', '/question/pageDetail', (ctx) => {

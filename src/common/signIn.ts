@@ -14,7 +14,7 @@ import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { utils } from '@/common/utils'
-import { ymd } from '@/common/utils/quickTime'
+import { dateTimeText } from '@/common/utils/quickTime'
 import { nav } from '@/framework'
 import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
 import { routes } from '@/common/routes'
@@ -89,12 +89,7 @@ export async function forgetRemembered(role: LoginType): Promise<void> {
 
 // ---- statistics ----
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The local date and time as "YYYY-MM-DD HH:mm:ss". */
-export function dateTimeText(date = new Date()): string {
-  return `${ymd(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-}
+export { dateTimeText }
 
 /** `logonType` and `logonName` of a student's sign-in, by road. */
 const STUDENT_LOG_ON: Record<PlatformType, [number, string]> = {

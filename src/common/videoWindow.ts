@@ -5,6 +5,7 @@
  * lower in the stack never swaps its video or starts playing by itself.
  */
 import { eventBus, onHide, onLoad, onShow, onUnload, subWindow, usePageContext, type Unsubscribe } from '@/framework'
+import { onUnmounted } from 'vue'
 import { api } from '@/common/api'
 import { debounce } from '@/common/debounce'
 import { log } from '@/common/logger'
@@ -109,9 +110,13 @@ export function useVideoInfo(receive: (record: VideoInfo) => void, options: { de
   onHide(() => {
     shown = false
   })
-  onUnload(() => {
+  const stop = () => {
     if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
     off?.()
     off = null
-  })
+  }
+  onUnload(stop)
+  // Also when the page goes without an unload (the app itself stops): no listener starts late.
+  onUnmounted(stop)
 }

@@ -47,7 +47,8 @@ export function openAddress(fw: Framework, hash: string): Promise<boolean> {
   const linked = hash.replace(/^#/, '')
   if (!linked.startsWith('/pages/')) return Promise.resolve(false)
   const { path } = parseRoute(linked)
-  return fw.isTabRoute(path) ? fw.switchTab(linked) : fw.push(linked)
+  // The landing screen may have opened the same screen already (the home tab sends a signed-out user to sign in).
+  return fw.isTabRoute(path) ? fw.switchTab(linked) : fw.push(linked, { unlessOnTop: true })
 }
 
 /**

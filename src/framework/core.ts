@@ -40,6 +40,17 @@ export interface PageInstance {
   windows: SubWindowInstance[]
 }
 
+export interface PushOptions {
+  unlessOnTop?: boolean
+}
+
+/** The page was opened with this route: the same path and the same query values, in any order. */
+function sameRoute(page: PageInstance, url: string): boolean {
+  const { path, query } = parseRoute(url)
+  const keys = Object.keys(query)
+  return page.path === path && keys.length === Object.keys(page.query).length && keys.every((k) => page.query[k] === query[k])
+}
+
 export type AnimationType = 'slide-in' | 'slide-in-bottom' | 'slide-out' | 'fade-in' | 'fade-out' | 'none' | string
 
 export interface SubWindowHandle {
@@ -132,8 +143,14 @@ export class Framework {
 
   // ---- navigation (serialised: one operation at a time, in call order) ----
 
-  push(url: string): Promise<boolean> {
+  /**
+   * Opens the route over the current screens. With `unlessOnTop`, nothing opens (false) when, at its turn in the
+   * queue, the screen on top is that route with that query: two roads to one screen (a link opened at start and
+   * the landing screen's own push) open it once.
+   */
+  push(url: string, options: PushOptions = {}): Promise<boolean> {
     return this.enqueue(async () => {
+      if (options.unlessOnTop && this.top && sameRoute(this.top, url)) return false
       const target = await this.prepare(url, 'push')
       if (!target) return false
       this.callHide(this.top)

@@ -3,7 +3,7 @@
  * event bus and the lifecycle hooks. They act on the framework of the running app.
  */
 import { onUnmounted } from 'vue'
-import type { BackOptions, SubWindowHandle } from './core'
+import type { BackOptions, PushOptions, SubWindowHandle } from './core'
 import { framework } from './current'
 import type { AppEvents, PayloadArgs, Unsubscribe } from './eventBus'
 import { onUnload, usePageContext } from './hooks'
@@ -12,7 +12,7 @@ export { buildRoute, parseRoute, type Query, type QueryValue } from './route'
 export {
   onLoad, onShow, onReady, onHide, onUnload, onBackPress, useBackClose, usePageContext, type BackPressEvent,
 } from './hooks'
-export type { ScreenMap, ScreenLoader, PageInstance, SubWindowHandle, AnimationType, BackOptions, OverlayState } from './core'
+export type { ScreenMap, ScreenLoader, PageInstance, SubWindowHandle, AnimationType, BackOptions, OverlayState, PushOptions } from './core'
 export type { AppEvents, Unsubscribe } from './eventBus'
 export { Framework } from './core'
 export { startApp, type AppHooks, type StartOptions, type RunningApp } from './app'
@@ -22,7 +22,7 @@ export { framework, setFramework } from './current'
 
 /** Page navigation. Each resolves true when the screen opened (or the stack moved), false otherwise. */
 export const nav = {
-  push: (url: string) => framework().push(url),
+  push: (url: string, options?: PushOptions) => framework().push(url, options),
   replace: (url: string) => framework().replace(url),
   /** Closes every screen, the tab screens included, and opens the route alone. */
   relaunch: (url: string) => framework().relaunch(url),

@@ -468,8 +468,10 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     },
 
     scanner: {
+      // The scanner and its code reader load when it first opens.
       async scan() {
-        return unavailable('scanCode')
+        const { createWebScanner } = await import('./webScanner')
+        return createWebScanner({ log, trackOpen, pickPicture: () => pickFiles('image/*', false).then((files) => files[0]) }).scan()
       },
     },
 

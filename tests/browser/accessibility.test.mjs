@@ -22,7 +22,7 @@ async function openScreen(ctx, route, ready, signedIn = false) {
   const opened = await page.evaluate(async (r) => {
     const fw = /** @type {any} */ (window).__app.framework
     // A signed-out home tab may have sent the app to the sign-in screen already.
-    return fw.top?.url === r || (await fw.push(r))
+    return fw.top?.url === r || (await (fw.isTabRoute(r.split('?')[0]) ? fw.switchTab(r) : fw.push(r)))
   }, route)
   assert.equal(opened, true, `${route} did not open`)
   const screen = screenOf(page, route)
@@ -60,6 +60,11 @@ const SCREENS = [
   { name: 'register', route: () => '/pages/login/register?judge=reg', ready: 'input[name=phone]' },
   { name: 'settings', route: () => SET, ready: '.avatar', signedIn: true },
   { name: 'about', route: () => '/pages/center/about', ready: '.about__share' },
+  { name: 'home', route: () => '/pages/tabbar/home', ready: '.carousel__slide:not(.carousel__slide--skeleton)', signedIn: true },
+  { name: 'study', route: () => '/pages/tabbar/course', ready: '.collapse__row', signedIn: true },
+  { name: 'search', route: () => '/pages/search/search', ready: '.search__hot', signedIn: true },
+  { name: 'search results', route: () => `/pages/search/searchresult?keyword=${encodeURIComponent('函数')}`, ready: '.result__title', signedIn: true },
+  { name: 'viewing history', route: () => '/pages/footprint/index', ready: '.footprint__month', signedIn: true },
   {
     name: 'web',
     route: (base) => `/pages/webview/h5?url=${encodeURIComponent(`${base}site/files/Other/user-agreement.html`)}&title=${encodeURIComponent('用户协议')}`,

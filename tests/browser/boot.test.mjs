@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict'
-import { test } from './lib.mjs'
+import { storeSession, test } from './lib.mjs'
 
-test('the app boots at phone size with the three-item tab bar, and a tap selects another item', async ({ page, baseUrl }) => {
+// Signed in, so that the home tab does not send the user to the sign-in screen.
+const STUDENT_ID = 1003
+
+test('the app boots at phone size with the three-item tab bar, and a tap selects another item', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, STUDENT_ID)
   const res = await page.goto(baseUrl)
   assert.equal(res?.status(), 200)
   const bar = page.locator('nav.tab-bar')
@@ -19,7 +23,8 @@ test('the app boots at phone size with the three-item tab bar, and a tap selects
   assert.equal(reply.statusCode, 200)
 })
 
-test('an address naming a screen opens it over the landing screen', async ({ page, baseUrl }) => {
+test('an address naming a screen opens it over the landing screen', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, STUDENT_ID)
   await page.goto(`${baseUrl}#/pages/login/login`)
   await page.locator('section.page[data-route="/pages/login/login"]').waitFor()
   assert.equal(await page.evaluate(() => window.__app.framework.top?.path), '/pages/login/login')

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict'
-import { storeSession, test } from './lib.mjs'
+import { screenOf, signInOnForm, storeSession, test, topPath } from './lib.mjs'
 
 const HOME = '/pages/tabbar/home'
 const LOGIN = '/pages/login/login'
 const ABOUT = '/pages/center/about'
 const SET = '/pages/center/set'
 const STUDENT_ID = 1001
-
-/** @param {import('@playwright/test').Page} page */
-const topPath = (page) => page.evaluate(() => /** @type {any} */ (window).__app.framework.top?.path)
 
 /**
  * Waits until the address is `#route` and the app shows that route on top.
@@ -19,15 +16,14 @@ async function showing(page, route) {
 }
 
 /** @param {import('@playwright/test').Page} page @param {string} route */
-const screenOf = (page, route) => page.locator(`section.page[data-route="${route}"]`).filter({ visible: true }).last()
-
-/** @param {import('@playwright/test').Page} page @param {string} route */
 async function push(page, route) {
   assert.equal(await page.evaluate((r) => /** @type {any} */ (window).__app.framework.push(r), route), true, `${route} did not open`)
   await showing(page, route)
 }
 
-test('the address follows pushed screens, and the browser\'s back and the title bar\'s back both change it back', async ({ page, baseUrl }) => {
+test('the address follows pushed screens, and the browser\'s back and the title bar\'s back both change it back', async ({ page, baseUrl, server }) => {
+  // Signed in, so that the home tab stays on top.
+  await storeSession({ page, baseUrl, server }, STUDENT_ID)
   await page.goto(baseUrl)
   await showing(page, HOME)
   await push(page, ABOUT)
@@ -73,13 +69,7 @@ test('the browser\'s back closes the nickname editor, then the sign-out dialog, 
 
 test('after a student signs in, a reload shows the home tab and not the sign-in form', async ({ page, baseUrl }) => {
   await page.goto(`${baseUrl}#${LOGIN}`)
-  const form = screenOf(page, LOGIN)
-  await form.locator('.login__account input').waitFor({ state: 'visible' })
-  await form.getByText('我是学生').click()
-  await form.locator('.login__account input').fill('13800000001')
-  await form.locator('.login__password input').fill('study2024')
-  await form.locator('.agreement-row__tick').click()
-  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await signInOnForm(page)
   await showing(page, HOME)
 
   await page.reload()

@@ -125,3 +125,36 @@ export async function storeSession({ page, server }, userId, loginType = 1) {
   }, [token, user, loginType])
   return token
 }
+
+/**
+ * The shown screen of a route (the top-most one when it is open twice).
+ * @param {import('@playwright/test').Page} page @param {string} route
+ */
+export const screenOf = (page, route) => page.locator(`section.page[data-route="${route}"]`).filter({ visible: true }).last()
+
+/** @param {import('@playwright/test').Page} page @returns {Promise<string | undefined>} the route of the top screen */
+export const topPath = (page) => page.evaluate(() => /** @type {any} */ (globalThis).__app.framework.top?.path)
+
+/** @param {import('@playwright/test').Page} page @param {string} route */
+export async function waitForTop(page, route) {
+  await page.waitForFunction((r) => /** @type {any} */ (globalThis).__app?.framework.top?.path === r, route)
+}
+
+/** The seeded student's sign-in on the form (server/fixtures/users.ts). */
+export const STUDENT_PHONE = '13800000001'
+export const STUDENT_PASSWORD = 'study2024'
+
+/**
+ * Signs in as the seeded student on the sign-in screen that is showing: the student role, the phone and password,
+ * the agreement ticked, then "登录".
+ * @param {import('@playwright/test').Page} page
+ */
+export async function signInOnForm(page) {
+  const form = screenOf(page, '/pages/login/login')
+  await form.locator('.login__account input').waitFor({ state: 'visible' })
+  await form.getByText('我是学生').click()
+  await form.locator('.login__account input').fill(STUDENT_PHONE)
+  await form.locator('.login__password input').fill(STUDENT_PASSWORD)
+  await form.locator('.agreement-row__tick').click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+}

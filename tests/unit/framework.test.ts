@@ -695,4 +695,18 @@ describe('the address follows the top screen', () => {
     expect(app.fw.stack.map((p) => p.path)).toEqual(['/pages/tabbar/home', '/pages/a/a'])
     expect(browser.trail()).toEqual([HOME, '#/pages/a/a?from=link'])
   })
+
+  it.each([
+    ['the landing screen pushed it before the address opened', true, '/pages/a/a?from=link&b=2', 1],
+    ['the landing screen pushes it after the address opened', false, '/pages/a/a?b=2&from=link', 1],
+    ['with another query', false, '/pages/a/a?from=elsewhere', 2],
+  ])('opens the screen the address names once when %s', async (_name, pushFirst, landingPush, copies) => {
+    if (pushFirst) await go(nav.push(landingPush, { unlessOnTop: true }))
+    browser = fakeBrowser('#/pages/a/a?from=link&b=2')
+    stopFollowing = followAddress(app.fw, browser.win)
+    if (!pushFirst) void nav.push(landingPush, { unlessOnTop: true })
+    await app.waitFor(() => browser.trail().length > 0)
+    await inStep()
+    expect(app.fw.stack.filter((p) => p.path === '/pages/a/a')).toHaveLength(copies)
+  })
 })

@@ -1,12 +1,13 @@
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { ApiServer } from '~server/app'
-import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, questionBank, testPapers, type EntryResult } from '~server/fixtures/practice'
+import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, questionBank, type EntryResult } from '~server/fixtures/practice'
+import { testPapers } from '~server/fixtures/search'
 import { holdReplies, runOf, sent, usePracticeApp, type PracticeApp } from './practiceApp'
 
 const practiceApp = usePracticeApp()
 /** The paper's explanation video and the video of its first question. */
-const PAPER_VIDEO = testPapers[0].videoPlayId
+const PAPER_VIDEO = testPapers.find((p) => p.id === 801)!.videoId
 const QUESTION_VIDEO = questionBank[0].playVideoId
 const picture = (n: number) => `/api/system/attachments/2/answer-${n}.jpg`
 const result = (isCorrect: boolean | null, over: Partial<EntryResult> = {}): EntryResult => ({ userAnswer: 'A', pictures: [], isCorrect, score: 0, ...over })

@@ -118,8 +118,10 @@ describe('launch', () => {
     expect(a.platform.callsOf('device.closeSplash')).toHaveLength(2)
     expect(a.platform.callsOf('device.hideSystemNavigationBar')).toHaveLength(1)
     expect(a.platform.orientation).toBe('portrait-primary')
-    expect(a.platform.store.get('imgList')).toEqual([expect.objectContaining({ type: 1 }), expect.objectContaining({ type: 1 })])
-    expect(a.platform.store.get('directoryList')).toHaveLength(2)
+    const slides = server.state.banners.filter((b) => b.type === 1)
+    expect(slides.length).toBeGreaterThan(1)
+    expect(a.platform.store.get('imgList')).toEqual(slides.map(() => expect.objectContaining({ type: 1 })))
+    expect(a.platform.store.get('directoryList')).toHaveLength(server.state.directories.length)
     const banner = a.platform.requests.find((r) => r.url.endsWith('/system/getBanner'))
     expect(banner?.data).toEqual({ channel: 1, bannerTypes: [1] })
   })
@@ -138,7 +140,7 @@ describe('launch', () => {
     const launchPaths = paths(a).filter((p) => !p.startsWith('/system/getSystemUpdate') && !p.startsWith('/system/getVersionFeatureSwitch'))
     expect(launchPaths).toEqual(['/user/getUserInfo', '/user/loginLog', '/system/getBanner', '/course/GetDirectory'])
     expect(a.platform.store.get('userInfo')).toMatchObject({ id: userId, roleType: userId === TEACHER_ID ? 1 : 0 })
-    expect(a.platform.store.get('imgList')).toHaveLength(2)
+    expect(a.platform.store.get('imgList')).toHaveLength(server.state.banners.filter((b) => b.type === 1).length)
   })
 
   it('keeps the previous user record when the reload fails, and still lands by LOGINTYPE', async () => {

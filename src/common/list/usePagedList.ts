@@ -56,6 +56,8 @@ export interface PagedListOptions<T> {
   emptyView?: boolean
   /** Text under the last row once nothing more follows. */
   endText?: string
+  /** Text beside the loading icon while a page loads; the kit's own when absent. */
+  loadingText?: string
   /** Show the end text only when the list holds at least this many rows (default 1). */
   showEndFrom?: number
   /** Show the back-to-top button after this many px of scrolling; 0 means no button. */
@@ -70,6 +72,7 @@ export interface ResolvedListOptions {
   loadMore: boolean
   emptyView: boolean
   endText: string
+  loadingText: string
   showEndFrom: number
   backToTop: number
 }
@@ -136,6 +139,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     loadMore: opts.loadMore ?? true,
     emptyView: opts.emptyView ?? false,
     endText: opts.endText ?? END_TEXT,
+    loadingText: opts.loadingText ?? '',
     showEndFrom: opts.showEndFrom ?? 1,
     backToTop: opts.backToTop ?? 0,
   }

@@ -37,9 +37,10 @@ function toMillis(time: unknown): number {
   return new Date(/^\d{4}-\d{1,2}-\d{1,2}( |$)/.test(text) ? text.replace(/-/g, '/') : text).getTime()
 }
 
+/** True when signed in; otherwise opens the sign-in screen, unless it is on top by then (one sign-in screen). */
 function isLogin(): boolean {
   if (getToken()) return true
-  navigateTo(routes.login.to())
+  void nav.push(routes.login.to(), { unlessOnTop: true })
   return false
 }
 

@@ -55,3 +55,10 @@ export function quickTime(name: string, weekOffset = -1): [string, string] {
     default: return ['', '']
   }
 }
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The local date and time as "YYYY-MM-DD HH:mm:ss". */
+export function dateTimeText(date = new Date()): string {
+  return `${ymd(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+}

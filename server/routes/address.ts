@@ -1,0 +1,43 @@
+/**
+ * Delivery addresses of the stand-in server: whether the caller's orders still wait for one, the caller's saved
+ * address, and an order's address being given (which also becomes the saved one).
+ */
+import type { DeliveryAddressRecord } from '../fixtures/address'
+import { bodyOf, text, wholeNumber } from '../input'
+import { fail } from '../reply'
+import type { ApiServer } from '../route'
+
+const FIELDS = ['recipient', 'phone', 'address'] as const
+
+export function register(server: ApiServer): void {
+  server.authed('GET', '/order/unfilledShippingInfo', ({ user, state }) => {
+    const orderNos = state.waitingOrders.filter((o) => o.userId === user.id).map((o) => o.orderNo)
+    return { requiresShippingInfo: orderNos.length > 0, orderNos }
+  })
+
+  server.authed('GET', '/order/getUserDeliveryAddress', ({ user, state }) => {
+    const saved = state.deliveryAddresses.get(user.id)
+    return saved ? { ...saved } : null
+  })
+
+  server.authed('POST', '/order/addOrderLogistics', (ctx) => {
+    const { user, state } = ctx
+    const body = bodyOf(ctx)
+    const orderNo = text(body.orderNo)
+    const waiting = state.waitingOrders.findIndex((o) => o.userId === user.id && o.orderNo === orderNo)
+    if (waiting < 0) return fail('订单不存在或无需填写收货信息')
+    const missing = FIELDS.filter((f) => !text(body[f]).trim())
+    if (missing.length) return fail('请填写完整的收货信息')
+    const ids = { provinceId: wholeNumber(body.provinceId), cityId: wholeNumber(body.cityId), areaId: wholeNumber(body.areaId) }
+    if (ids.provinceId === null || ids.cityId === null || ids.areaId === null) return fail('请选择所在地区')
+    const address: DeliveryAddressRecord = {
+      recipient: text(body.recipient).trim(), phone: text(body.phone).trim(), address: text(body.address).trim(),
+      provinceId: ids.provinceId, cityId: ids.cityId, areaId: ids.areaId,
+      provinceName: text(body.provinceName), cityName: text(body.cityName), areaName: text(body.areaName),
+    }
+    state.waitingOrders.splice(waiting, 1)
+    state.orderLogistics.set(orderNo, { ...address, userId: user.id })
+    state.deliveryAddresses.set(user.id, address)
+    return null
+  })
+}
