@@ -110,6 +110,17 @@ function newRun(state: State, userId: number, exerciseType: number, title: strin
 const inBank = (pick: (q: BankQuestion) => boolean) =>
   questionBank.filter(pick).map((q) => ({ questionId: q.questionId, sectionId: q.sectionId, score: DEFAULT_POINTS }))
 
+/**
+ * The questions of a course section: the bank's own, or for a section of the course list, the bank's questions on
+ * its knowledge points, entered under that section.
+ */
+function sectionPool(section: { id: number; knowledges?: string[] }) {
+  const own = inBank((q) => q.sectionId === section.id)
+  if (own.length || !section.knowledges?.length) return own
+  const onPoints = inBank((q) => q.knowledges.some((k) => section.knowledges!.some((name) => k.name.includes(name))))
+  return onPoints.map((q) => ({ ...q, sectionId: section.id }))
+}
+
 /** Per-entry status of the answer card: 1 unanswered, 2 right, 3 wrong (also while waiting for marking). */
 function statusOf(result: EntryResult | undefined): number {
   if (!result || (!result.userAnswer && result.pictures.length === 0)) return 1
@@ -168,9 +179,11 @@ export function register(server: ApiServer): void {
     const { user, state } = ctx
     const kind = wholeNumber(body.type)
     if (kind === 1 || kind === 4) {
-      const section = courseSections.find((s) => s.id === wholeNumber(body.sectionsId))
+      const id = wholeNumber(body.sectionsId)
+      const section = courseSections.find((s) => s.id === id) ?? state.sections.find((s) => s.id === id)
       if (!section) return fail('课程小节不存在')
-      const questions = inBank((q) => q.sectionId === section.id)
+      const questions = sectionPool(section)
+      if (!questions.length) return fail('暂无相关题目')
       // Similar questions: the section's pool in another order.
       return kind === 1 ? newRun(state, user.id, 1, section.name, questions) : newRun(state, user.id, 4, '类题练习', questions.reverse())
     }

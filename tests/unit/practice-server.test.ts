@@ -70,3 +70,24 @@ it('refuses another student\'s run, a second hand-in, pictures that are no answe
   expect((await call(token, 'POST', '/question/submitExercise', [record(0, 'B')])).statusCode).toBe(200)
   expect((await call(token, 'POST', '/question/submitExercise', [record(0, 'B')])).errors).toBe('该练习已提交')
 })
+
+it('the runs the search lists are the practice runs: their section can be practised again, and a listed paper makes a run of its questions', async () => {
+  const token = server.signIn(STUDENT_ID)
+  const rows: Array<{ id: number; title: string }> = (await call(token, 'POST', '/system/search', { keyword: '课后练习', type: 2 })).data
+  const listed = rows.find((r) => r.title === '函数的概念与性质 课后练习')!
+  const run = server.state.exercises.find((r) => r.id === listed.id)!
+  expect(run.entries[0].sectionId).toBe(1011)
+
+  const again = await call(token, 'POST', '/question/createExercise', { type: 1, sectionsId: 1011 })
+  expect(again.errors).toBeFalsy()
+  const made = server.state.exercises.find((r) => r.id === again.data)!
+  expect(made.title).toBe('函数的概念与性质')
+  expect(made.entries.length).toBeGreaterThan(0)
+  expect(made.entries.every((e) => e.sectionId === 1011)).toBe(true)
+  expect((await call(token, 'POST', '/question/createExercise', { type: 1, sectionsId: 1021 })).errors).toBe('暂无相关题目')
+
+  const paperRun = await call(token, 'POST', '/testPaperInfo/createTestPaperExercise', { testPaperId: 501 })
+  expect(server.state.exercises.find((r) => r.id === paperRun.data)).toMatchObject({ exerciseType: 3, title: '函数&导数专题卷' })
+  expect(server.state.testPapers.find((p) => p.id === 501)!.exerciseCount).toBe(6)
+  expect((await call(token, 'POST', '/testPaperInfo/createTestPaperExercise', { testPaperId: 503 })).errors).toBe('该试卷暂不支持练习')
+})
