@@ -4,6 +4,7 @@ import { register as accountsRegister } from './accounts-register'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
+import { register as lesson } from './lesson'
 import { register as message } from './message'
 import { register as shell } from './shell'
 import { register as system } from './system'
@@ -18,6 +19,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   accountsSignIn,
   accountsSettings,
   video,
+  lesson,
 ]
 
 export function registerRoutes(server: ApiServer): void {
