@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue'
 import { nav } from '@/framework'
 import { routes } from '@/common/routes'
 import { chooseLecture, type LectureVideo } from '@/common/lesson'
-import { offlineListKey } from '@/components/video-player/offline'
+import { offlineListKey, PREPARE_TIMEOUT_MS, RavudArevivaDavidarure } from '@/components/video-player/offline'
 import { resetPluginReports } from '@/components/video-player/utils'
 import type { NetworkType } from '@/platform'
 import type { MemoryPlayerView } from '@/platform/memory'
@@ -150,7 +150,7 @@ describe('loading and playing a bought section', () => {
     await app.tap('第1讲') // the current one: nothing
     expect(posts('/course/updateProgress')).toHaveLength(0)
     await app.tap('第2讲')
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 1, videoId: '90011', duration: 2 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90011', duration: 2 }])
     expect(app.platform.store.get(`currentIndex_${BOUGHT_SECTION}`)).toBe(1)
     expect(app.platform.store.get(V1)).toBe(2)
     await app.waitFor(() => posts('/course/learningDuration').length === 1)
@@ -234,7 +234,7 @@ describe('progress, learning time and the seek lock', () => {
     await app.settle()
     await nav.back()
     await app.settle()
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 1, videoId: '90011', duration: 4 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90011', duration: 4 }])
     expect(posts('/course/learningDuration')).toHaveLength(1)
   })
 
@@ -248,7 +248,7 @@ describe('progress, learning time and the seek lock', () => {
     view().playTo(9)
     view().stall()
     await app.advance(300_000)
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 1, videoId: '90011', duration: 9 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90011', duration: 9 }])
   })
 
   it('locks seeking for students until the last 120 seconds; teachers are never locked', async () => {
@@ -423,7 +423,7 @@ describe('the purchase gate and the extras', () => {
     await app.waitFor(() => posts('/question/createExercise').length === 2)
     await app.advance(1400)
     expect(app.route()).toContain(routes.lesson.path)
-    await app.waitFor(() => app.route() === routes.buy.to({ type: '1', id: '1' }))
+    await app.waitFor(() => app.route() === routes.buy.to({ type: '1', id: '2' }))
   })
 
   it('question videos replace the screen on Android and are pushed on iOS', async () => {
@@ -476,6 +476,23 @@ describe('the offline cache', () => {
     await app.tap('css:.lesson__cache')
     expect(JSON.parse(String(app.platform.store.get(offlineListKey())))).toEqual([])
     expect(app.platform.videos.downloader.ops()).toContain('deleteFile2')
+  })
+
+  it('a preparation that never completes ends after its time-out, and the next lecture start ends the one before', async () => {
+    await open({ sectionId: String(BOUGHT_SECTION) })
+    await playingVid()
+    // The plug-in answers neither preparation.
+    app.platform.videos.downloader.failNext('prepare')
+    const never = RavudArevivaDavidarure.prepare({ vid: 'ffffffffffffffffffffffffffffffff', accessKeyId: 'k', accessKeySecret: 's', securityToken: 't', region: 'r' })
+    let settled = false
+    void never.then(() => (settled = true))
+    await app.tap('第2讲')
+    expect(settled).toBe(true)
+    await app.settle()
+    app.platform.videos.downloader.failNext('prepare')
+    const stuck = RavudArevivaDavidarure.prepare({ vid: 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee', accessKeyId: 'k', accessKeySecret: 's', securityToken: 't', region: 'r' })
+    await app.advance(PREPARE_TIMEOUT_MS)
+    await expect(stuck).resolves.toBeUndefined()
   })
 
   it('on mobile data the download waits for the dialog; leaving stops it', async () => {
