@@ -80,11 +80,18 @@ export function register(server: ApiServer): void {
 
   server.route('GET', '/system/getSystemDate', () => serverDateText())
 
-  // Body {startDateTime, sectionId, videoId}: a segment of learning time that began at a server date.
+  // Body {startDateTime, sectionId, videoId (absent from the web lesson screen)}: a segment of learning time that began at a server date.
   server.authed('POST', '/course/learningDuration', (ctx) => {
     const body = bodyOf(ctx)
     const startDateTime = text(body.startDateTime)
     if (!DATE_TEXT.test(startDateTime)) return fail('开始时间格式错误')
+    // The web lesson screen names the section alone.
+    if (body.videoId === undefined) {
+      const section = ctx.state.lesson.sections.find((s) => String(s.id) === text(body.sectionId))
+      if (!section || !bought(section, ctx.user.id)) return fail('课程不存在')
+      ctx.state.lesson.learningDurations.push({ userId: ctx.user.id, startDateTime, sectionId: section.id, videoId: null })
+      return null
+    }
     const found = watchable(ctx, body.videoId)
     if (!found || text(body.sectionId) !== String(found.section.id)) return fail('视频不存在')
     ctx.state.lesson.learningDurations.push({ userId: ctx.user.id, startDateTime, sectionId: found.section.id, videoId: found.lecture.id })

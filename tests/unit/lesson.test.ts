@@ -1,20 +1,15 @@
-import { defineComponent, h } from 'vue'
 import { nav } from '@/framework'
 import { routes } from '@/common/routes'
 import { chooseLecture, type LectureVideo } from '@/common/lesson'
 import { offlineListKey, PREPARE_TIMEOUT_MS, RavudArevivaDavidarure } from '@/components/video-player/offline'
-import { resetPluginReports } from '@/components/video-player/utils'
-import type { NetworkType } from '@/platform'
 import type { MemoryPlayerView } from '@/platform/memory'
-import { createApiServer, type ApiServer } from '~server/app'
-import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
+import type { ApiServer } from '~server/app'
+import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUGHT_SECTION, EMPTY_SECTION, LECTURE_VIDEOS, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
-import { startTestApp, type TestApp } from '../harness'
+import type { TestApp } from '../harness'
+import { getsOf, LOADING, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
 
 const [V1, V2, V3] = LECTURE_VIDEOS
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
-const LOADING = '课程正在火速赶来'
-
 let app: TestApp
 let server: ApiServer
 
@@ -24,44 +19,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-interface OpenOptions {
-  network?: NetworkType
-  teacher?: boolean
-  storage?: Record<string, unknown>
-  os?: 'android' | 'ios'
-}
-
-async function start(options: OpenOptions = {}): Promise<TestApp> {
-  const [{ screens }, { pageConfig }] = await Promise.all([import('@/screens'), import('@/pages.config')])
-  server = createApiServer()
-  const id = options.teacher ? TEACHER_ID : STUDENT_ID
-  resetPluginReports()
-  app = await startTestApp({
-    config: pageConfig,
-    screens: {
-      ...screens,
-      '/pages/tabbar/home': plain('home'),
-      [routes.buy.path]: plain('buy'),
-      [routes.practice.path]: plain('practice'),
-      [routes.afterClassReview.path]: plain('review'),
-      [routes.lectureClass.path]: plain('question videos'),
-      [routes.pdf.path]: plain('pdf'),
-    },
-    server,
-    storage: {
-      token: server.signIn(id),
-      LOGINTYPE: options.teacher ? 2 : 1,
-      userInfo: server.state.users.find((u) => u.id === id),
-      ...options.storage,
-    },
-    platform: { os: options.os ?? 'android', network: options.network ?? 'wifi' },
-  })
-  // Long enough for the longest lecture.
-  app.platform.videos.lengthMs = 700_000
+async function start(options: LessonAppOptions = {}): Promise<TestApp> {
+  ;({ app, server } = await startLessonApp(options))
   return app
 }
 
-async function open(query: Parameters<typeof routes.lesson.to>[0], options: OpenOptions = {}): Promise<TestApp> {
+async function open(query: Parameters<typeof routes.lesson.to>[0], options: LessonAppOptions = {}): Promise<TestApp> {
   await start(options)
   await nav.push(routes.lesson.to(query))
   await app.waitFor(() => !app.text().includes(LOADING) && app.text().includes('第1讲'), { timeout: 2000 }).catch(() => undefined)
@@ -74,10 +37,8 @@ const view = (): MemoryPlayerView => {
   if (!v) throw new Error('no player view')
   return v
 }
-/** Posts to a path (its bodies), in order. */
-const posts = (path: string) =>
-  app.platform.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data) as Record<string, unknown>)
-const gets = (path: string) => app.platform.requests.filter((r) => r.method === 'GET' && r.url.includes(path))
+const posts = (path: string) => postsOf(app, path)
+const gets = (path: string) => getsOf(app, path)
 const currentLecture = () => app.page().querySelector('.lesson__lecture--current')?.textContent?.trim()
 /** Waits until the view plays a cloud video, and gives its id. */
 const playingVid = () =>
