@@ -2,7 +2,12 @@
  * The lesson screens' data and the rules they share: what a section's details hold, which lecture starts, the
  * resume second, the seek lock, the in-video questions due at a second, and the texts of counts and ratings.
  */
+import { api } from '@/common/api'
 import { getCache, setCache } from '@/common/cache'
+import { log } from '@/common/logger'
+import { joinPath, request } from '@/common/request'
+
+const WHERE = 'lesson'
 
 export interface VideoQuestion {
   time: number
@@ -126,4 +131,34 @@ export function toCard(question: VideoQuestion): CardQuestion {
 
 export function rateText(stars: number): string {
   return stars >= 4 ? '非常棒' : stars < 3 ? '待提升' : '还不错'
+}
+
+/** The lecture a loaded section starts with: the query's `videoId` or index, else the stored index, else 0. */
+export function lectureToStart(
+  lectures: readonly LectureVideo[],
+  screen: { sectionId: string; videoId: string; currentIndex: number; queryIndex: number | undefined },
+): number {
+  return chooseLecture(lectures, {
+    videoId: screen.videoId,
+    queryIndex: screen.videoId ? screen.currentIndex : screen.queryIndex,
+    storedIndex: getCache(indexKey(screen.sectionId)),
+  })
+}
+
+/** The play authorisation of a cloud video. */
+export function fetchPlayAuth(vid: string): Promise<{ vid: string; playAuth: string }> {
+  return request<string>(joinPath(api.common.getPlayAuth.url, vid)).then((reply) => ({ vid, playAuth: String(reply.data ?? '') }))
+}
+
+/** How far the user got in a lecture of a bought section; the directory is the section's own. */
+export function reportProgress(detail: CourseDetail, videoId: string, second: number): void {
+  if (detail.isBuy !== true || !second) return
+  request(api.course.courseUpdateProgress, { courseDirectoryId: detail.courseDirectoryId, videoId, duration: second }).catch(() =>
+    log.info(WHERE, 'the progress was not reported'),
+  )
+}
+
+/** Keeps a lecture's resume position on this device (1 for a position of 0). */
+export function storePosition(voId: string, second: number): void {
+  if (voId) setCache(voId, second || 1)
 }
