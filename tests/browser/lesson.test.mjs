@@ -69,3 +69,13 @@ test('a downloaded lecture plays from its local file while the video cloud is ou
   await playingPast(page, 1)
   assert.deepEqual(refused.filter((u) => u.includes('a1e0c0de0000000000000000000000a1')), [])
 })
+
+test('the web lesson screen plays the section\'s first lecture by itself and lists the lecture titles', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, server }, STUDENT_ID)
+  await page.goto(baseUrl)
+  await page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
+  await push(page, `/pages/course/newdetail?sectionId=${BOUGHT}`)
+  await page.getByText('单调性的判断').waitFor()
+  await playingPast(page, 0.5)
+  await expect.poll(() => server.state.learningRecords.map((/** @type {{ videoId: unknown, historyType: number }} */ r) => [r.videoId, r.historyType])).toEqual([[90011, 1]])
+})
