@@ -275,6 +275,21 @@ describe('in-video questions', () => {
     await app.waitFor(() => posts('/course/sumitVideoAnswerLog').at(-1)?.answer === 'B')
   })
 
+  it('a question reached in full screen shows 500 ms after leaving it', async () => {
+    await open({ sectionId: String(BOUGHT_SECTION) })
+    await app.waitFor(() => view().playing)
+    await app.tap('css:button[aria-label="全屏"]')
+    expect(view().fullscreen).toBe(true)
+    view().playTo(2)
+    await app.settle()
+    view().playTo(3)
+    await app.settle()
+    expect(view().fullscreen).toBe(false)
+    expect(app.page().querySelector('.video-exercise')).toBeNull()
+    await app.advance(500)
+    expect(app.text()).toContain('第三秒的第二题')
+  })
+
   it('teachers never get questions', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) }, { teacher: true })
     await app.waitFor(() => view().playing)
@@ -303,6 +318,10 @@ describe('the purchase gate and the extras', () => {
       await app.waitFor(() => !app.text().includes(LOADING))
     }
     expect(events('product_page')).toHaveLength(1)
+    // Leaving stored position 1 for its lecture, without any report.
+    expect(app.platform.store.get(LECTURE_VIDEOS[3])).toBe(1)
+    expect(posts('/course/updateProgress')).toHaveLength(0)
+    expect(posts('/course/learningDuration')).toHaveLength(0)
     await app.tap('收藏')
     await app.waitFor(() => app.text().includes('已收藏'))
     expect(events('course_collection').at(-1)?.attributes).toEqual({ courseId: String(UNBOUGHT_SECTION), collectionState: 2 })
