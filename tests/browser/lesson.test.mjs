@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect, push, storeSession, test } from './lib.mjs'
 
 const STUDENT_ID = 1001
@@ -78,4 +79,14 @@ test('the web lesson screen plays the section\'s first lecture by itself and lis
   await page.getByText('单调性的判断').waitFor()
   await playingPast(page, 0.5)
   await expect.poll(() => server.state.learningRecords.map((/** @type {{ videoId: unknown, historyType: number }} */ r) => [r.videoId, r.historyType])).toEqual([[90011, 1]])
+})
+
+test('the lesson screen and its question card have no serious or critical findings but colour contrast', async ({ page, baseUrl, server }) => {
+  await openLesson({ page, baseUrl, server }, BOUGHT)
+  await page.locator('.video-exercise').waitFor({ timeout: 15_000 })
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+  assert.deepEqual(grave, [])
 })
