@@ -9,6 +9,7 @@ import { register as search } from './search'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
+import { register as lesson } from './lesson'
 import { register as message } from './message'
 import { register as practice } from './practice'
 import { register as shell } from './shell'
@@ -30,6 +31,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   footprint,
   address,
   video,
+  lesson,
 ]
 
 export function registerRoutes(server: ApiServer): void {

@@ -10,6 +10,7 @@ import {
 } from '../fixtures/practice'
 import { bodyOf, isRecord, text } from '../input'
 import { fail } from '../reply'
+import { bought, sectionOf } from './lesson'
 import { issuePlayAuth } from './video'
 import type { ApiServer, AuthedContext } from '../route'
 
@@ -172,7 +173,8 @@ export function exerciseSummary(run: ExerciseRecord) {
 }
 
 export function register(server: ApiServer): void {
-  server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params }) => (systemEnums[params.key] ?? []).map((e) => ({ ...e })))
+  server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params, state }) =>
+    structuredClone(params.key === 'CourseEvaluation' ? state.lesson.evaluationTags : systemEnums[params.key] ?? []))
 
   server.authed('POST', '/question/createExercise', (ctx) => {
     const body = bodyOf(ctx)
@@ -180,9 +182,13 @@ export function register(server: ApiServer): void {
     const kind = wholeNumber(body.type)
     if (kind === 1 || kind === 4) {
       const id = wholeNumber(body.sectionsId)
-      const section = courseSections.find((s) => s.id === id) ?? state.sections.find((s) => s.id === id)
+      const lesson = sectionOf(ctx, body.sectionsId)
+      if (lesson && !bought(lesson, user.id)) return fail('请购买当前课程')
+      const listed = state.sections.find((s) => s.id === id)
+      const section = courseSections.find((s) => s.id === id) ?? listed ?? lesson
       if (!section) return fail('课程小节不存在')
-      const questions = sectionPool(section)
+      const points = listed?.knowledges ?? lesson?.knowledges.map((k) => k.name) ?? []
+      const questions = sectionPool({ id: section.id, knowledges: points })
       if (!questions.length) return fail('暂无相关题目')
       // Similar questions: the section's pool in another order.
       return kind === 1 ? newRun(state, user.id, 1, section.name, questions) : newRun(state, user.id, 4, '类题练习', questions.reverse())
@@ -297,6 +303,15 @@ export function register(server: ApiServer): void {
     const refId = wholeNumber(body.refId)
     const refType = wholeNumber(body.refType)
     const status = wholeNumber(body.status)
+    // A lesson section's collecting is the lesson's own record.
+    const lesson = refType === 2 ? sectionOf(ctx, body.refId) : undefined
+    if (lesson) {
+      const key = `${ctx.user.id}:${lesson.id}`
+      if (status === 1) ctx.state.lesson.collected.add(key)
+      else if (status === 2) ctx.state.lesson.collected.delete(key)
+      else return fail('参数错误')
+      return null
+    }
     const known = refType === 1 ? !!bankQuestion(refId ?? NaN) : refType === 2 ? courseSections.some((s) => s.id === refId) : false
     if (refId === undefined || refType === undefined || !known) return fail('收藏内容不存在')
     if (status !== 1 && status !== 2) return fail('收藏状态错误')

@@ -50,10 +50,10 @@ export function register(server: ApiServer): void {
     return { accessKeyId, accessKeySecret: credentials.accessKeySecret, securityToken: credentials.securityToken, region: CLOUD_REGION }
   })
 
-  // Body {sectionsId, VideoId, HistoryType}: a viewing of the user's.
+  // Body {sectionsId, VideoId, HistoryType}: a viewing of the user's; without HistoryType a lecture of a course (1).
   server.authed('POST', '/course/learningRecord', (ctx) => {
     const body = bodyOf(ctx)
-    const historyType = Number(body.HistoryType)
+    const historyType = body.HistoryType === undefined ? 1 : Number(body.HistoryType)
     if (!Number.isInteger(historyType)) return fail('参数错误')
     ctx.state.learningRecords.push({ userId: ctx.user.id, sectionsId: body.sectionsId, videoId: body.VideoId, historyType, at: Date.now() })
     return null

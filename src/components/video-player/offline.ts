@@ -39,8 +39,11 @@ export const OFFLINE_LIST_PREFIX = 'RIZAV_ALIPLAY_CHACHE_LIST'
 export const SAVE_DIR_KEY = 'Rizav-Downloader-saveDir'
 export const SAVE_DIR = '_doc/savedVideo'
 
-/** The list's key for the signed-in user. */
-function listKey(): string {
+/** How long a preparation waits for the plug-in's "onPrepared" report. */
+export const PREPARE_TIMEOUT_MS = 30_000
+
+/** The list's key for the signed-in user ("RIZAV_ALIPLAY_CHACHE_LIST_<sno>"): the one key of downloaded lectures. */
+export function offlineListKey(): string {
   return `${OFFLINE_LIST_PREFIX}_${getUserInfo()?.sno ?? ''}`
 }
 
@@ -51,7 +54,7 @@ function isEntry(value: unknown): value is OfflineVideoEntry {
 /** The per-user list of downloaded lectures, oldest first, kept as JSON text. */
 export const Storage = {
   getStore(): OfflineVideoEntry[] {
-    const text = getCache(listKey())
+    const text = getCache(offlineListKey())
     if (!text) return []
     try {
       const list: unknown = typeof text === 'string' ? JSON.parse(text) : text
@@ -62,7 +65,7 @@ export const Storage = {
     }
   },
   setStore(list: OfflineVideoEntry[]): void {
-    setCache(listKey(), JSON.stringify(list))
+    setCache(offlineListKey(), JSON.stringify(list))
   },
   removeAll(): void {
     Storage.setStore([])
@@ -81,6 +84,9 @@ export const Storage = {
   },
 }
 
+/** The end of the wait of the preparation in progress. */
+let pendingPrepare: ((data: unknown) => void) | null = null
+
 /** The wrapper over the downloader plug-in; every operation does nothing when the plug-in is missing. */
 export const RavudArevivaDavidarure = {
   getPlugin: downloader.getPlugin,
@@ -98,21 +104,37 @@ export const RavudArevivaDavidarure = {
   },
 
   /**
-   * Prepares the video; resolves with the data of the plug-in's "onPrepared" report for this video (no time-out),
-   * or with nothing at once when the plug-in is missing.
+   * Prepares the video; resolves with the data of the plug-in's "onPrepared" report for this video, or with
+   * nothing when the plug-in is missing, after `timeoutMs`, or when `cancelPrepare` (or the next preparation)
+   * ends the wait. The listener goes in every case.
    */
-  prepare(record: DownloadPrepareRecord): Promise<unknown> {
+  prepare(record: DownloadPrepareRecord, timeoutMs = PREPARE_TIMEOUT_MS): Promise<unknown> {
     if (!downloader.getPlugin()) return Promise.resolve(undefined)
     if (!getCache(SAVE_DIR_KEY)) RavudArevivaDavidarure.setSaveDir(SAVE_DIR)
+    RavudArevivaDavidarure.cancelPrepare()
     return new Promise((resolve) => {
+      const finish = (data: unknown) => {
+        off()
+        clearTimeout(timer)
+        if (pendingPrepare === finish) pendingPrepare = null
+        resolve(data)
+      }
       const off = framework().bus.on('Rizav-Downloader', (report) => {
         const data = report?.data as { videoId?: unknown } | undefined
-        if (report?.type !== 'onPrepared' || String(data?.videoId) !== String(record.vid)) return
-        off()
-        resolve(report.data)
+        if (report?.type === 'onPrepared' && String(data?.videoId) === String(record.vid)) finish(report.data)
       })
+      const timer = setTimeout(() => {
+        log.warn(WHERE, 'the downloader did not prepare in time')
+        finish(undefined)
+      }, timeoutMs)
+      pendingPrepare = finish
       downloader.prepare(record)
     })
+  },
+
+  /** Ends the wait of a running preparation (it resolves with nothing). */
+  cancelPrepare(): void {
+    pendingPrepare?.(undefined)
   },
 
   updateSource: (record: Partial<DownloadPrepareRecord>) => downloader.updateSource(record),
