@@ -80,6 +80,10 @@ test('the study tab lists chapters, a chapter opens its sections and a section o
   await study.getByText('三角函数的图像').click()
   await page.waitForFunction(() => /** @type {any} */ (window).__pushed.length > 0)
   assert.deepEqual(await pushed(page), ['/pages/course/detail?sectionId=1021&id=102'])
+  // The lesson opens over the study tab; back returns to it.
+  await waitForTop(page, '/pages/course/detail')
+  await page.goBack()
+  await waitForTop(page, '/pages/tabbar/course')
 
   // Another directory lists its own chapters.
   await study.locator('.directory-tabs__item').filter({ hasText: '高三物理' }).click()

@@ -26,6 +26,8 @@ test('offline, a sign-in tap ends its loading view; back online, the next tap si
   })
 
   await context.setOffline(false)
+  // The page learns of the network's return a moment later; a tap before that is offline again.
+  await page.waitForFunction(() => /** @type {any} */ (globalThis).navigator.onLine)
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top?.path === '/pages/tabbar/home')
   assert.equal(await topPath(page), '/pages/tabbar/home')
