@@ -62,13 +62,13 @@ export function importsOf(text) {
 /**
  * Where a specifier points inside the repository, as a path like "src/common/logger" (no extension, no "/index");
  * null for a package.
- * @param {string} spec @param {string} fromFile repository-relative, "/"-separated
+ * @param {string} specifier @param {string} fromFile repository-relative, "/"-separated
  */
-function target(spec, fromFile) {
+function target(specifier, fromFile) {
   let path
-  if (spec.startsWith('@/')) path = `src/${spec.slice(2)}`
-  else if (spec.startsWith('~server/')) path = `server/${spec.slice('~server/'.length)}`
-  else if (spec.startsWith('./') || spec.startsWith('../')) path = posix.join(posix.dirname(fromFile), spec)
+  if (specifier.startsWith('@/')) path = `src/${specifier.slice(2)}`
+  else if (specifier.startsWith('~server/')) path = `server/${specifier.slice('~server/'.length)}`
+  else if (specifier.startsWith('./') || specifier.startsWith('../')) path = posix.join(posix.dirname(fromFile), specifier)
   else return null
   return posix.normalize(path).replace(SOURCE, '').replace(/\/index$/, '')
 }
@@ -79,21 +79,21 @@ const within = (path, area) => path === area || path.startsWith(`${area}/`)
 /**
  * Every import against the rules under `root`/src.
  * @param {string} root
- * @returns {Array<{ file: string, spec: string, why: string }>}
+ * @returns {Array<{ file: string, specifier: string, why: string }>}
  */
 export function checkLayers(root) {
-  /** @type {Array<{ file: string, spec: string, why: string }>} */
+  /** @type {Array<{ file: string, specifier: string, why: string }>} */
   const problems = []
   for (const abs of sourceFiles(join(root, 'src'))) {
     const file = relative(root, abs).split(sep).join('/')
     const rules = RULES.filter((r) => within(file.replace(SOURCE, ''), r.from))
     if (!rules.length) continue
-    for (const spec of importsOf(readFileSync(abs, 'utf8'))) {
-      const to = target(spec, file)
+    for (const specifier of importsOf(readFileSync(abs, 'utf8'))) {
+      const to = target(specifier, file)
       if (to === null) continue
       for (const rule of rules) {
         const wrong = rule.only ? !rule.only.some((a) => within(to, a)) : (rule.never ?? []).some((a) => within(to, a))
-        if (wrong) problems.push({ file, spec, why: rule.why })
+        if (wrong) problems.push({ file, specifier, why: rule.why })
       }
     }
   }
@@ -103,7 +103,7 @@ export function checkLayers(root) {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
   const problems = checkLayers(root)
-  for (const p of problems) console.error(`${p.file}: imports '${p.spec}': ${p.why}`)
+  for (const p of problems) console.error(`${p.file}: imports '${p.specifier}': ${p.why}`)
   if (problems.length) {
     console.error(`layers: ${problems.length} import(s) against the direction of the layers`)
     process.exit(1)
