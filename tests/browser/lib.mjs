@@ -51,9 +51,17 @@ export const test = base.extend({
     { scope: 'worker' },
   ],
   server: async ({ standIn }, use) => {
-    standIn.api.reset()
     await use(standIn.api)
   },
+  // Every test starts from the fixtures, also one that never names `server` (an earlier test in the
+  // worker may have changed a user's phone or password).
+  freshServer: [
+    async ({ standIn }, use) => {
+      standIn.api.reset()
+      await use(undefined)
+    },
+    { auto: true },
+  ],
   baseUrl: async ({ standIn }, use) => {
     await use(standIn.url)
   },

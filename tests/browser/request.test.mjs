@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { test } from './lib.mjs'
+import { expect, test } from './lib.mjs'
 
 const LOGIN = '/pages/login/login'
 
@@ -26,8 +26,12 @@ test('offline, a sign-in tap ends its loading view; back online, the next tap si
   })
 
   await context.setOffline(false)
-  // The page learns of the network's return a moment later; a tap before that is offline again.
+  // The page learns of the network's return a moment later (and a busy browser's first fetches may
+  // still fail): tap once a request from the page goes through.
   await page.waitForFunction(() => /** @type {any} */ (globalThis).navigator.onLine)
+  await expect
+    .poll(() => page.evaluate(() => fetch('/api/health').then((r) => r.ok, () => false)), { timeout: 10_000 })
+    .toBe(true)
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForFunction(() => /** @type {any} */ (window).__app.framework.top?.path === '/pages/tabbar/home')
   assert.equal(await topPath(page), '/pages/tabbar/home')
