@@ -190,6 +190,16 @@ function havaNetWork(): void {
     )
 }
 
+/** Whether the phone is on Wi-Fi now; an unknown network counts as not (the player then asks first). */
+export function onWifi(): Promise<boolean> {
+  return platform()
+    .network.getType()
+    .then(
+      (type) => type === 'wifi',
+      () => false,
+    )
+}
+
 export const utils = {
   isLogin,
   timeago,
