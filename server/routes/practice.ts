@@ -176,6 +176,13 @@ export function register(server: ApiServer): void {
   server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params, state }) =>
     structuredClone(params.key === 'CourseEvaluation' ? state.lesson.evaluationTags : systemEnums[params.key] ?? []))
 
+  // Body {keys}: the entries of every key asked for, under that key (an unknown key gives an empty list).
+  server.authed('POST', '/system/getGroupByTypeSystemEnumsByKeys', (ctx) => {
+    const keys = bodyOf(ctx).keys
+    if (!Array.isArray(keys)) return fail('参数错误')
+    return Object.fromEntries(keys.map((k) => [text(k), structuredClone(systemEnums[text(k)] ?? [])]))
+  })
+
   server.authed('POST', '/question/createExercise', (ctx) => {
     const body = bodyOf(ctx)
     const { user, state } = ctx
