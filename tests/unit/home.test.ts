@@ -4,6 +4,7 @@ import { sortBanners } from '@/common/banners'
 import { useAppStore } from '@/common/store'
 import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
+import { banners } from '~server/fixtures/home'
 import type { TestApp } from '../harness'
 import { paths, start } from './browseScreens'
 
@@ -94,7 +95,7 @@ describe('banners', () => {
     await vi.dynamicImportSettled()
     const slides = await app.waitFor(() => {
       const found = [...app!.root.querySelectorAll<HTMLElement>('.carousel__slide:not(.carousel__slide--skeleton)')]
-      return found.length === 4 ? found : null
+      return found.length === banners.filter((b) => b.type === 1).length ? found : null
     })
     const tapSlide = async (index: number) => {
       await vi.advanceTimersByTimeAsync(1)
