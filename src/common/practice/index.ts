@@ -17,6 +17,7 @@ import { ANALYSIS_PAGE_ROWS } from './rules'
 
 export * from './records'
 export * from './rules'
+export * from './bankQuestions'
 
 /** Upload category of feedback and question error-report pictures. */
 export const FEEDBACK_PICTURES = 9
@@ -125,9 +126,14 @@ export type CollectionPlace = 1 | 2
  * (the request layer has told the user). A success is counted.
  */
 export function toggleFavourite(question: Pick<ExerciseQuestion, 'questionId' | 'isCollect'>, place: CollectionPlace): void {
-  const wasFavourite = question.isCollect === true
-  question.isCollect = !wasFavourite
-  request(api.user.saveCollectRecord, { refId: question.questionId, refType: 1, status: wasFavourite ? 2 : 1 }).then(
+  toggleQuestionFavourite(question, question.questionId, place)
+}
+
+/** The same toggle for a record that names its bank question otherwise (`refId`). */
+export function toggleQuestionFavourite(mark: { isCollect?: boolean }, refId: number, place: CollectionPlace): void {
+  const wasFavourite = mark.isCollect === true
+  mark.isCollect = !wasFavourite
+  request(api.user.saveCollectRecord, { refId, refType: 1, status: wasFavourite ? 2 : 1 }).then(
     () => platform().stats.report('exercise_collection', { collectionState: wasFavourite ? 1 : 2, exerciseCollectionType: place }),
     () => undefined,
   )
