@@ -6,6 +6,7 @@
 import { api } from '@/common/api'
 import { joinPath, request } from '@/common/request'
 import type { AnswerOption, KnowledgePoint, SystemEnumEntry } from './records'
+import { idValue } from './rules'
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -31,7 +32,7 @@ export const REVIEW_PAGE_ROWS = 3
 
 export async function loadReviewPage(sectionId: string | number, pageIndex: number): Promise<ReviewQuestion[]> {
   const reply = await request<{ data?: unknown } | null>(api.practice.lookQuestionPageDetail, {
-    sectionsId: sectionId, pageIndex, pageRows: REVIEW_PAGE_ROWS,
+    sectionsId: idValue(sectionId), pageIndex, pageRows: REVIEW_PAGE_ROWS,
   })
   return listOf<ReviewQuestion>(reply.data?.data)
 }

@@ -24,11 +24,6 @@ export const FEEDBACK_PICTURES = 9
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
-/** An id from a route as the server's bodies carry it: a number when it is one. */
-export function idValue(id: string | number): string | number {
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
-}
-
 /** The error types of the question error report. */
 export async function loadFeedbackTypes(): Promise<SystemEnumEntry[]> {
   return listOf<SystemEnumEntry>((await request(api.common.getSystemEnumsByKey, 'FeedbookType')).data)
