@@ -121,11 +121,11 @@ describe('opening', () => {
   })
 
   it.each([
-    ['a section without questions', (_a: PracticeApp) => undefined, 1011],
-    ['a failed first page', (a: PracticeApp) => a.server.failNext(PAGES, { errors: '服务器繁忙' }), BOUGHT_SECTION],
-  ] as const)('shows an empty state for %s, and back leaves', async (_, prepare, sectionId) => {
+    ['a section without questions', false, 1011],
+    ['a failed first page', true, BOUGHT_SECTION],
+  ] as const)('shows an empty state for %s, and back leaves', async (_, failing, sectionId) => {
     const a = await practiceApp.start()
-    prepare(a)
+    if (failing) a.server.failNext(PAGES, { errors: '服务器繁忙' })
     await nav.push(routes.afterClassReview.to({ sectionId }))
     await a.waitFor(() => a.text().includes('暂无题目'))
     expect(a.page().querySelector('.van-skeleton')).toBeNull()

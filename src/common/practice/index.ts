@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import type {
   AnswerRecord, ExerciseQuestion, ExerciseReport, QuestionErrorReport, ScoreRecord, SystemEnumEntry,
 } from './records'
-import { ANALYSIS_PAGE_ROWS } from './rules'
+import { ANALYSIS_PAGE_ROWS, idValue } from './rules'
 
 export * from './records'
 export * from './rules'
