@@ -100,7 +100,7 @@ describe('the judgement', () => {
 describe('the question shown', () => {
   const block = (a: PracticeApp) => ({
     kind: a.page().querySelector('.question-details__kind')?.textContent,
-    labels: [...a.page().querySelectorAll('.question-details__label')].map((l) => l.textContent),
+    labels: [...a.page().querySelectorAll('.label-chips__chip')].map((l) => l.textContent),
     options: [...a.page().querySelectorAll('.question-answer__option')].map((o) =>
       `${o.querySelector('.question-answer__letter')!.textContent}${o.classList.contains('question-answer__option--right') ? '+' : ''}`),
     correct: a.page().querySelector('.question-answer__right')?.textContent ?? null,
