@@ -12,6 +12,7 @@ import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
 import { register as practice } from './practice'
+import { register as questions } from './questions'
 import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as video } from './video'
@@ -22,6 +23,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   classes,
   message,
   practice,
+  questions,
   accountsRegister,
   accountsSignIn,
   accountsSettings,

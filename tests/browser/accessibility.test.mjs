@@ -78,6 +78,14 @@ const SCREENS = [
     ready: '.analyses__list .analyses__entry',
     signedIn: true,
   },
+  { name: 'after-class review', route: () => '/pages/afterClassExe/index?sectionId=9001', ready: '.prepare-practice__number', signedIn: true },
+  { name: 'scanned question', route: () => '/pages/intelligentRecommendation/questionDetails?topicId=9001', ready: '.question-answer', signedIn: true },
+  {
+    name: 'recommendations',
+    route: () => '/pages/intelligentRecommendation/recommendationList?subjectType=1',
+    ready: '.recommendations__question',
+    signedIn: true,
+  },
   {
     // No title given: the frame still has a name.
     name: 'course site',

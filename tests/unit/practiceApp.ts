@@ -27,10 +27,15 @@ const PRACTICE_SCREENS = [routes.practice, routes.selfMarking, routes.answerRepo
  * Fakes timers and clock around each test and stops its app. The practice screens are compiled first: a screen
  * file loading in real time would outlast a wait on the fake clock.
  */
-export function usePracticeApp(): { start(): Promise<PracticeApp> } {
+export function usePracticeApp(
+  options: { standIns?: readonly string[]; screens?: ReadonlyArray<{ path: string }> } = {},
+): { start(): Promise<PracticeApp> } {
   let app: PracticeApp | undefined
+  /** More screens of other parts as stand-ins, by route path; `screens` are real ones (over a stand-in too). */
+  const more = Object.fromEntries((options.standIns ?? []).map((path) => [path, stand(path)]))
+  const real = Object.fromEntries((options.screens ?? []).map((r) => [r.path, screens[r.path]]))
   beforeAll(async () => {
-    await Promise.all(PRACTICE_SCREENS.map((r) => screens[r.path]()))
+    await Promise.all([...PRACTICE_SCREENS, ...(options.screens ?? [])].map((r) => screens[r.path]()))
   })
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -47,7 +52,7 @@ export function usePracticeApp(): { start(): Promise<PracticeApp> } {
       const token = server.signIn(STUDENT_ID)
       app = (await startTestApp({
         server,
-        screens: { ...screens, ...STAND_INS },
+        screens: { ...screens, ...STAND_INS, ...more, ...real },
         storage: { token, LOGINTYPE: 1, userInfo: structuredClone(user) },
       })) as PracticeApp
       return app

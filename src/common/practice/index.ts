@@ -13,20 +13,16 @@ import { platform } from '@/platform'
 import type {
   AnswerRecord, ExerciseQuestion, ExerciseReport, QuestionErrorReport, ScoreRecord, SystemEnumEntry,
 } from './records'
-import { ANALYSIS_PAGE_ROWS } from './rules'
+import { ANALYSIS_PAGE_ROWS, idValue } from './rules'
 
 export * from './records'
 export * from './rules'
+export * from './bankQuestions'
 
 /** Upload category of feedback and question error-report pictures. */
 export const FEEDBACK_PICTURES = 9
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
-
-/** An id from a route as the server's bodies carry it: a number when it is one. */
-export function idValue(id: string | number): string | number {
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
-}
 
 /** The error types of the question error report. */
 export async function loadFeedbackTypes(): Promise<SystemEnumEntry[]> {
@@ -125,9 +121,14 @@ export type CollectionPlace = 1 | 2
  * (the request layer has told the user). A success is counted.
  */
 export function toggleFavourite(question: Pick<ExerciseQuestion, 'questionId' | 'isCollect'>, place: CollectionPlace): void {
-  const wasFavourite = question.isCollect === true
-  question.isCollect = !wasFavourite
-  request(api.user.saveCollectRecord, { refId: question.questionId, refType: 1, status: wasFavourite ? 2 : 1 }).then(
+  toggleQuestionFavourite(question, question.questionId, place)
+}
+
+/** The same toggle for a record that names its bank question otherwise (`refId`). */
+export function toggleQuestionFavourite(mark: { isCollect?: boolean }, refId: number, place: CollectionPlace): void {
+  const wasFavourite = mark.isCollect === true
+  mark.isCollect = !wasFavourite
+  request(api.user.saveCollectRecord, { refId, refType: 1, status: wasFavourite ? 2 : 1 }).then(
     () => platform().stats.report('exercise_collection', { collectionState: wasFavourite ? 1 : 2, exerciseCollectionType: place }),
     () => undefined,
   )

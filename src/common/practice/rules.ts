@@ -5,6 +5,11 @@ import {
   type AnswerDraft, type AnswerOption, type AnswerRecord, type ExerciseQuestion, type ExerciseReport, type ScoreRecord,
 } from './records'
 
+/** An id from a route as the server's bodies carry it: a number when it is one. */
+export function idValue(id: string | number): string | number {
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id
+}
+
 const KIND_NAMES: Record<number, string> = { 1: '单选题', 2: '多选题', 3: '填空题', 4: '简答题', 5: '判断题' }
 
 /** The name shown beside a question; '' for a kind the app does not know. */
