@@ -94,7 +94,7 @@ describe('banners', () => {
     await vi.dynamicImportSettled()
     const slides = await app.waitFor(() => {
       const found = [...app!.root.querySelectorAll<HTMLElement>('.carousel__slide:not(.carousel__slide--skeleton)')]
-      return found.length === 4 ? found : null
+      return found.length === 6 ? found : null
     })
     const tapSlide = async (index: number) => {
       await vi.advanceTimersByTimeAsync(1)
