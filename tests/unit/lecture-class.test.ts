@@ -6,7 +6,7 @@ import type { ApiServer } from '~server/app'
 import { BOUGHT_SECTION, EMPTY_SECTION } from '~server/fixtures/lesson'
 import { questionVideos } from '~server/fixtures/sectionPractice'
 import type { TestApp } from '../harness'
-import { LOADING, plain, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
+import { latestView, LOADING, plain, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
 
 const SECTION = String(BOUGHT_SECTION)
 const cards = questionVideos.filter((v) => v.sectionId === BOUGHT_SECTION)
@@ -45,11 +45,7 @@ async function open(query: Parameters<typeof routes.lectureClass.to>[0], options
   return app
 }
 
-const view = (): MemoryPlayerView => {
-  const v = app.platform.videos.latest()
-  if (!v) throw new Error('no player view')
-  return v
-}
+const view = (): MemoryPlayerView => latestView(app)
 const playingVid = () => {
   const source = app.platform.videos.latest()?.source
   return source && 'vidAuth' in source ? source.vidAuth.vid : ''

@@ -4,6 +4,7 @@ import { routes } from '@/common/routes'
 import { resetPluginReports } from '@/components/video-player/utils'
 import type { ScreenMap } from '@/framework'
 import type { NetworkType } from '@/platform'
+import type { MemoryPlayerView } from '@/platform/memory'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { startTestApp, type TestApp } from '../harness'
@@ -51,6 +52,13 @@ export async function startLessonApp(options: LessonAppOptions = {}): Promise<{ 
   // Long enough for the longest lecture.
   app.platform.videos.lengthMs = 700_000
   return { app, server }
+}
+
+/** The player view placed last. */
+export function latestView(app: TestApp): MemoryPlayerView {
+  const v = app.platform.videos.latest()
+  if (!v) throw new Error('no player view')
+  return v
 }
 
 /** Bodies of the app's POSTs to a path, in order. */
