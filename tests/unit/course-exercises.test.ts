@@ -47,6 +47,13 @@ async function tapPicture(name: string, which: '练习' | '课程'): Promise<voi
   ;(row.querySelector(`[aria-label="${which}"]`) as HTMLElement).click()
   await app.settle()
 }
+/** Releases the list's pull-down as the gesture would. */
+async function pullDown(): Promise<void> {
+  const refresh = app.page().querySelector('.van-pull-refresh') as unknown as { __vueParentComponent: { emit(event: string): void } }
+  refresh.__vueParentComponent.emit('refresh')
+  await app.settle()
+}
+const directoryRequests = () => postsOf(app, '/course/GetDirectory')
 const creations = () => app.platform.events.filter((e) => e.event === 'create_exercise')
 
 /** Holds the replies to requests whose address ends with `suffix` until released. */
@@ -124,6 +131,27 @@ describe('a section\'s practice picture', () => {
     }
     expect(postsOf(app, '/question/createExercise')).toEqual([{ type: 1, sectionsId: 1013 }, { type: 1, sectionsId: 1013 }])
     expect(creations()[0].attributes).toEqual({ courseId: 1013 })
+  })
+
+  it('keeps the sections it loaded until a pull-down, which asks for both again and ends at once', async () => {
+    await open('1')
+    await tapPicture('函数&导数综合应用', '练习')
+    await app.waitFor(() => app.route().startsWith(routes.practice.path))
+    const made = String(server.state.exercises.at(-1)!.id)
+    await nav.back()
+    await app.settle()
+    expect(directoryRequests()).toHaveLength(1)
+
+    const release = holdReplies('/course/GetDirectory')
+    await pullDown()
+    expect(app.page().querySelector('.van-pull-refresh__head')?.textContent?.trim()).toBe('')
+    await app.waitFor(() => getsOf(app, '/course/sectionList/101').length === 2)
+    expect(getsOf(app, '/course/chapterList/1')).toHaveLength(2)
+    release()
+    await app.waitFor(() => directoryRequests().length === 2)
+    await tapPicture('函数&导数综合应用', '练习')
+    await app.waitFor(() => app.route() === routes.practice.to({ sectionId: made }))
+    expect(creations()).toHaveLength(1)
   })
 
   it('"请购买当前学科" opens the buy screen of the directory a second later; another refusal only tells', async () => {
