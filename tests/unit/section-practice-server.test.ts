@@ -3,6 +3,7 @@ import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
 import { BOUGHT_SECTION } from '~server/fixtures/lesson'
 import { HISTORY_SECTION } from '~server/fixtures/sectionPractice'
+import { callServer, type Envelope } from './serverCalls'
 
 let server: ApiServer
 
@@ -10,18 +11,10 @@ beforeEach(() => {
   server = createApiServer()
 })
 
-interface Envelope {
-  statusCode: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes, checked by the expectations
-  data: any
-  errors: unknown
-}
-
-async function call(token: string, method: 'GET' | 'POST', path: string, data?: unknown, headers: Record<string, string> = {}) {
-  const res = await server.handle({ url: `http://127.0.0.1/api${path}`, method, data, headers: { Authorization: `Bearer ${token}`, ...headers } })
-  return res
-}
-const envelope = async (...args: Parameters<typeof call>) => (await call(...args)).data as Envelope
+const call = (token: string, method: 'GET' | 'POST', path: string, data?: unknown, headers?: Record<string, string>) =>
+  callServer(server, token, method, path, data, headers)
+const envelope = async (token: string, method: 'GET' | 'POST', path: string, data?: unknown) =>
+  (await call(token, method, path, data)).data as Envelope
 const videosOf = (token: string, body: Record<string, unknown>) => envelope(token, 'POST', '/question/lookQuestionVideoPageDetail', body)
 
 it('a section\'s lecture videos play with their own authorisation and count every viewing recorded', async () => {
