@@ -50,8 +50,9 @@ const pictures = [
   ['testpaper/ic_testpapor_view.png', 32, 32, play(GREEN), true],
   ...Array.from({ length: 10 }, (_, i) => [`ic_search_top${i + 1}.jpg`, 36, 36,
     `<div style="width:100%;height:100%;background:${i < 3 ? '#E4F8F1' : '#F2F2F2'}"></div>`]),
-  ...[['slide-1', '新高考加油站'], ['slide-2', '名师课堂'], ['slide-3', '搜索好课'], ['slide-4', '新学期课程上线']].map(([f, t], i) =>
-    [`banner/${f}.jpg`, 690, 280, card(['#43CDA5', '#628DF6', '#F6A65B', '#E67E9A'][i], '#2A9D8F', t)]),
+  ...[['slide-1', '新高考加油站'], ['slide-2', '名师课堂'], ['slide-3', '搜索好课'], ['slide-4', '新学期课程上线'], ['slide-5', '课程练习'],
+    ['slide-6', '历史习题'], ['slide-7', '试卷打印']].map(([f, t], i) =>
+    [`banner/${f}.jpg`, 690, 280, card(['#43CDA5', '#628DF6', '#F6A65B', '#E67E9A', '#6FA3F7', '#5BC8A8', '#F08A3E'][i], '#2A9D8F', t)]),
   ...['全程解析', '数学课程特色', '宣传片', '物理课程特色'].map((t, i) => [`banner/video-${i}.jpg`, 690, 300, card('#2A9D8F', '#264653', t, '视频')]),
   ['banner/guide-1.jpg', 375, 667, card('#43CDA5', '#16D08A', '欢迎使用')],
   ...[1, 2, 3].map((n) => [`banner/recommend-${n}.jpg`, 690, 320, card('#9AD0C2', '#2A9D8F', `学员评价${n}`)]),

@@ -1,5 +1,6 @@
-// Draws the practice screens' title-bar pictures (white on clear, 64x64): the menu of the practice screen and the
-// practice-history picture of the answer report, into public/static/course/. Run: node scripts/make-practice-pictures.mjs
+// Draws the practice screens' pictures (64x64): the menu of the practice screen and the practice-history picture
+// of the answer report (white on clear, for title bars), and the marks over the lecture-video cards (the card
+// playing and the others), into public/static/course/. Run: node scripts/make-practice-pictures.mjs
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,6 +15,10 @@ const pictures = {
   // A clock with a list: past runs.
   'ic_viewing-records.png': `<circle cx="9" cy="11" r="6" ${STROKE}/><path d="M9 8v3l2 1.5" ${STROKE}/>
     <path d="M16 7h5M17 11h4M16 15h5M6 20h14" ${STROKE}/>`,
+  // A white play mark on green: the card playing.
+  'play_1.png': `<circle cx="12" cy="12" r="10" fill="#41CCA6"/><path d="M10 8l6 4-6 4z" fill="#fff"/>`,
+  // A white play mark on a dark disc: the other cards.
+  'spek_subject.png': `<circle cx="12" cy="12" r="10" fill="rgba(0,0,0,0.45)"/><path d="M10 8l6 4-6 4z" fill="#fff" stroke="#fff" stroke-width="1" stroke-linejoin="round"/>`,
 }
 
 mkdirSync(OUT, { recursive: true })

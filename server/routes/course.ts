@@ -32,7 +32,8 @@ export function register(server: ApiServer): void {
     return state.sections
       .filter((s) => s.chapterId === chapter.id)
       .map(({ id: sectionId, name, iconUrl, videoNumber, isPublic, videoView, duration }) => {
-        const run = user ? state.exercises.find((r) => r.userId === user.id && exerciseSummary(r).sectionId === sectionId) : undefined
+        // The user's latest run of the section.
+        const run = user ? state.exercises.filter((r) => r.userId === user.id && exerciseSummary(r).sectionId === sectionId).at(-1) : undefined
         const exercise = run && exerciseSummary(run)
         return {
           id: sectionId, name, iconUrl, videoNumber, isPublic, videoView, duration,

@@ -6,6 +6,7 @@ import { register as course } from './course'
 import { register as footprint } from './footprint'
 import { register as home } from './home'
 import { register as search } from './search'
+import { register as sectionPractice } from './sectionPractice'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
@@ -34,6 +35,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   address,
   video,
   lesson,
+  sectionPractice,
 ]
 
 export function registerRoutes(server: ApiServer): void {

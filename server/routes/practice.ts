@@ -190,8 +190,9 @@ export function register(server: ApiServer): void {
     if (kind === 1 || kind === 4) {
       const id = wholeNumber(body.sectionsId)
       const lesson = sectionOf(ctx, body.sectionsId)
-      if (lesson && !bought(lesson, user.id)) return fail('请购买当前课程')
       const listed = state.sections.find((s) => s.id === id)
+      // A section of the course lists is bought with its subject; the lesson fixtures' sections one by one.
+      if (lesson && !bought(lesson, user.id)) return fail(listed ? '请购买当前学科' : '请购买当前课程')
       const section = courseSections.find((s) => s.id === id) ?? listed ?? lesson
       if (!section) return fail('课程小节不存在')
       const points = listed?.knowledges ?? lesson?.knowledges.map((k) => k.name) ?? []

@@ -86,6 +86,9 @@ const SCREENS = [
     ready: '.recommendations__question',
     signedIn: true,
   },
+  { name: 'lecture videos', route: () => '/pages/afterClassExe/lectureClass?sectionId=9001', ready: '.lecture-class__card', signedIn: true },
+  { name: 'section practice history', route: () => '/pages/course/historyclass?sectionId=1012', ready: '.history__run', signedIn: true },
+  { name: 'course exercise list', route: () => '/pages/exercises/list?id=1', ready: '.collapse__practice', signedIn: true },
   {
     // No title given: the frame still has a name.
     name: 'course site',

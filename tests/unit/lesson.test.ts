@@ -7,7 +7,7 @@ import type { ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUGHT_SECTION, EMPTY_SECTION, LECTURE_VIDEOS, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
 import type { TestApp } from '../harness'
-import { getsOf, LOADING, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
+import { getsOf, latestView, LOADING, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
 
 const [V1, V2, V3] = LECTURE_VIDEOS
 let app: TestApp
@@ -32,11 +32,7 @@ async function open(query: Parameters<typeof routes.lesson.to>[0], options: Less
   return app
 }
 
-const view = (): MemoryPlayerView => {
-  const v = app.platform.videos.latest()
-  if (!v) throw new Error('no player view')
-  return v
-}
+const view = (): MemoryPlayerView => latestView(app)
 const posts = (path: string) => postsOf(app, path)
 const gets = (path: string) => getsOf(app, path)
 const currentLecture = () => app.page().querySelector('.lesson__lecture--current')?.textContent?.trim()

@@ -2,12 +2,14 @@
 import { defineComponent, h } from 'vue'
 import { routes } from '@/common/routes'
 import { resetPluginReports } from '@/components/video-player/utils'
+import type { ScreenMap } from '@/framework'
 import type { NetworkType } from '@/platform'
+import type { MemoryPlayerView } from '@/platform/memory'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { startTestApp, type TestApp } from '../harness'
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
+export const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 export const LOADING = '课程正在火速赶来'
 
 export interface LessonAppOptions {
@@ -15,6 +17,8 @@ export interface LessonAppOptions {
   teacher?: boolean
   storage?: Record<string, unknown>
   os?: 'android' | 'ios'
+  /** Screens in place of the default ones and stand-ins. */
+  screens?: ScreenMap
 }
 
 /** The app with a signed-in student (or teacher) and a fresh stand-in server. */
@@ -34,6 +38,7 @@ export async function startLessonApp(options: LessonAppOptions = {}): Promise<{ 
       [routes.lectureClass.path]: plain('question videos'),
       [routes.pdf.path]: plain('pdf'),
       [routes.h5.path]: plain('web page'),
+      ...options.screens,
     },
     server,
     storage: {
@@ -47,6 +52,13 @@ export async function startLessonApp(options: LessonAppOptions = {}): Promise<{ 
   // Long enough for the longest lecture.
   app.platform.videos.lengthMs = 700_000
   return { app, server }
+}
+
+/** The player view placed last. */
+export function latestView(app: TestApp): MemoryPlayerView {
+  const v = app.platform.videos.latest()
+  if (!v) throw new Error('no player view')
+  return v
 }
 
 /** Bodies of the app's POSTs to a path, in order. */

@@ -2,6 +2,7 @@ import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
 import { SECTION_RUN_ID } from '~server/fixtures/practice'
+import { callServer, type Envelope } from './serverCalls'
 
 let server: ApiServer
 
@@ -9,17 +10,8 @@ beforeEach(() => {
   server = createApiServer()
 })
 
-/** A reply's envelope; its `data` is read as the test expects it. */
-interface Envelope {
-  statusCode: number
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of several shapes, checked by the expectations
-  data: any
-  errors: unknown
-}
-
 async function call(token: string, method: 'GET' | 'POST', path: string, data?: unknown): Promise<Envelope> {
-  const res = await server.handle({ url: `http://127.0.0.1/api${path}`, method, data, headers: { Authorization: `Bearer ${token}` } })
-  return res.data as Envelope
+  return (await callServer(server, token, method, path, data)).data as Envelope
 }
 
 async function uploadAnswer(token: string): Promise<string> {
