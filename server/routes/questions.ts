@@ -26,8 +26,12 @@ const isFavourite = (state: State, userId: number, questionId: number) =>
 const options = (q: BankQuestion) => q.options.map((o) => ({ ...o }))
 const knowledges = (q: BankQuestion) => q.knowledges.map((k) => ({ ...k }))
 
-/** An after-class question as the review reads it: answers shown, the lecture video and its cover when there is one. */
-function reviewRecord(state: State, userId: number, q: BankQuestion) {
+/**
+ * An after-class question as the review reads it: answers shown, and the section's lecture video of it with its
+ * cover when there is one, so that the lecture-video screen starts at that video.
+ */
+function reviewRecord(state: State, userId: number, sectionId: number, q: BankQuestion) {
+  const lecture = state.questionVideos.find((v) => v.sectionId === sectionId && v.questionId === q.questionId)
   return {
     id: q.questionId,
     questionType: q.type,
@@ -36,8 +40,8 @@ function reviewRecord(state: State, userId: number, q: BankQuestion) {
     answers: options(q),
     analysis: q.analysis,
     isCollect: isFavourite(state, userId, q.questionId),
-    playVideoId: q.playVideoId,
-    icon: q.playVideoId ? LECTURE_COVER : '',
+    playVideoId: lecture?.playVideoId ?? '',
+    icon: lecture ? lecture.icon || LECTURE_COVER : '',
   }
 }
 
@@ -108,7 +112,7 @@ export function register(server: ApiServer): void {
     if (pageIndex < 1 || pageRows < 1 || pageRows > REVIEW_PAGE_MAX) return fail('分页参数错误')
     const ids = reviewSets.find((s) => s.sectionId === section.id)?.questionIds ?? []
     const from = (pageIndex - 1) * pageRows
-    const page = ids.slice(from, from + pageRows).map((id) => reviewRecord(ctx.state, ctx.user.id, bankQuestion(id)!))
+    const page = ids.slice(from, from + pageRows).map((id) => reviewRecord(ctx.state, ctx.user.id, section.id, bankQuestion(id)!))
     return { data: page, total: ids.length }
   })
 

@@ -27,7 +27,9 @@ it('serves a section\'s after-class questions three a page, with the student\'s 
   const page = (pageIndex: number, pageRows = 3) => call('POST', '/question/lookQuestionPageDetail', { sectionsId: BOUGHT_SECTION, pageIndex, pageRows })
   const pages = await Promise.all([1, 2, 3, 4].map((n) => page(n)))
   expect(pages.map((p) => p.data.data.map((q: { id: number }) => q.id))).toEqual([[9001, 9002, 9003], [9004, 9005, 9101], [9102], []])
-  expect(pages[1].data.data[2]).toMatchObject({ id: 9101, questionType: 1, isCollect: true, playVideoId: '' })
+  // A question's lecture video is the one the section's lecture-video list plays.
+  expect(pages[1].data.data[2]).toMatchObject({ id: 9101, questionType: 1, isCollect: true, playVideoId: expect.stringMatching(/^[0-9a-f]{32}$/) })
+  expect(pages[1].data.data[1]).toMatchObject({ id: 9005, playVideoId: '', icon: '' })
   expect(pages[0].data.data[0]).toMatchObject({ isCollect: false, playVideoId: 'bee18c4bab8ae6c1977beace79b74726', icon: expect.stringMatching(/\.jpg$/) })
   expect((await page(1, 4)).errors).toBe('分页参数错误')
   expect((await call('POST', '/question/lookQuestionPageDetail', { sectionsId: 424242, pageIndex: 1, pageRows: 3 })).errors).toBe('课程小节不存在')

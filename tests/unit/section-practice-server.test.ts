@@ -20,7 +20,7 @@ const videosOf = (token: string, body: Record<string, unknown>) => envelope(toke
 it('a section\'s lecture videos play with their own authorisation and count every viewing recorded', async () => {
   const token = server.signIn(STUDENT_ID)
   const page = (await videosOf(token, { pageIndex: 1, pageRows: 99, sectionsId: String(BOUGHT_SECTION) })).data
-  expect(page.map((v: { id: number }) => v.id)).toEqual([9101, 9102, 9103, 9104])
+  expect(page.map((v: { id: number }) => v.id)).toEqual([9101, 9102, 9103, 9104, 9001, 9004])
   expect(page[0]).toMatchObject({ title: '单调性练习第1题讲解', vid: 'qv-9001-1', knowledges: [{ id: 21, name: '函数的单调性' }] })
   const played = await call('', 'GET', `/vod/play/${page[0].playVideoId}`, undefined, { 'x-play-auth': page[0].playVideoAuth })
   expect(played.statusCode).toBe(200)
@@ -28,7 +28,7 @@ it('a section\'s lecture videos play with their own authorisation and count ever
   await envelope(token, 'POST', '/course/learningRecord', { sectionsId: String(BOUGHT_SECTION), VideoId: page[0].vid, HistoryType: 8 })
   const again = (await videosOf(token, { pageIndex: 1, pageRows: 2, sectionsId: BOUGHT_SECTION })).data
   expect(again.map((v: { playCount: number }) => v.playCount)).toEqual([page[0].playCount + 1, page[1].playCount])
-  expect((await videosOf(token, { pageIndex: 2, pageRows: 3, sectionsId: BOUGHT_SECTION })).data).toHaveLength(1)
+  expect((await videosOf(token, { pageIndex: 2, pageRows: 4, sectionsId: BOUGHT_SECTION })).data).toHaveLength(2)
 })
 
 it.each([
