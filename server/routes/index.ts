@@ -14,6 +14,7 @@ import { register as message } from './message'
 import { register as practice } from './practice'
 import { register as shell } from './shell'
 import { register as system } from './system'
+import { register as testPapers } from './testPapers'
 import { register as video } from './video'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
@@ -32,6 +33,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   address,
   video,
   lesson,
+  testPapers,
 ]
 
 export function registerRoutes(server: ApiServer): void {
