@@ -26,7 +26,7 @@ test('a student filters the test-paper library by type and practises a paper', a
   await picker.locator('.van-picker__confirm').click()
   await library.locator('.papers__chip', { hasText: '期末' }).waitFor()
   await library.locator('.papers__card', { hasText: '高三数学解析几何期末卷' }).waitFor()
-  const titles = await cards.locator('.papers__title').allTextContents()
+  const titles = await cards.locator('.paper-card__title').allTextContents()
   assert.deepEqual(titles, ['函数综合模拟卷', PAPER, '高三数学复数与不等式期末卷', '高三数学解析几何期末卷'])
 
   await library.locator('.papers__card', { hasText: PAPER }).getByRole('button', { name: '练习' }).click()

@@ -20,8 +20,8 @@ async function openHistory(currentId?: string, prepare?: (server: ApiServer) => 
 }
 
 const rows = (a: PaperApp) => [...a.page().querySelectorAll<HTMLElement>('.paper-practices__row')]
-const titles = (a: PaperApp) => rows(a).map((r) => r.querySelector('.paper-practices__title')?.textContent)
-const listed = (a: PaperApp) => a.waitFor(() => !a.page().querySelector('.paper-practices__skeleton'))
+const titles = (a: PaperApp) => rows(a).map((r) => r.querySelector('.paper-card__title')?.textContent)
+const listed = (a: PaperApp) => a.waitFor(() => !a.page().querySelector('.paper-card--placeholder'))
 const activeTab = (a: PaperApp) => a.page().querySelector('.kvl-tabs__item.is-active')?.textContent?.trim()
 
 /** `count` handed-in runs of paper 801 for the student, replacing every run. */

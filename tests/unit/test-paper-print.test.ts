@@ -16,8 +16,8 @@ async function openPrint(prepare?: Parameters<typeof papers.start>[0]): Promise<
   return a
 }
 
-const cards = (a: PaperApp) => [...a.page().querySelectorAll<HTMLElement>('.paper-print__card')]
-const cardOf = (a: PaperApp, title: string) => cards(a).find((c) => c.querySelector('.paper-print__title')?.textContent === title)!
+const cards = (a: PaperApp) => [...a.page().querySelectorAll<HTMLElement>('.paper-print__list .paper-card')]
+const cardOf = (a: PaperApp, title: string) => cards(a).find((c) => c.querySelector('.paper-card__title')?.textContent === title)!
 const footer = (a: PaperApp) => ({
   spinner: a.page().querySelector('.paper-print__more')?.textContent ?? '',
   divider: a.page().querySelector('.paper-print__divider')?.textContent ?? '',

@@ -18,11 +18,11 @@ async function openLibrary(subjectType = '1', prepare?: Parameters<typeof papers
 }
 
 const cards = (a: PaperApp) => [...a.page().querySelectorAll<HTMLElement>('.papers__card')]
-const cardOf = (a: PaperApp, title: string) => cards(a).find((c) => c.querySelector('.papers__title')?.textContent === title)!
-const titles = (a: PaperApp) => cards(a).map((c) => c.querySelector('.papers__title')?.textContent)
+const cardOf = (a: PaperApp, title: string) => cards(a).find((c) => c.querySelector('.paper-card__title')?.textContent === title)!
+const titles = (a: PaperApp) => cards(a).map((c) => c.querySelector('.paper-card__title')?.textContent)
 const buttonOf = (card: HTMLElement, text: string) =>
   [...card.querySelectorAll<HTMLElement>('.papers__button')].find((b) => b.textContent?.trim() === text)
-const listed = async (a: PaperApp) => a.waitFor(() => !a.page().querySelector('.papers__skeleton') && cards(a).length)
+const listed = async (a: PaperApp) => a.waitFor(() => !a.page().querySelector('.paper-card--placeholder') && cards(a).length)
 /** Taps a chip of the 筛选 pop-up. */
 async function option(a: PaperApp, text: string) {
   const chip = [...a.page().querySelectorAll<HTMLElement>('.papers__option')].find((o) => o.textContent === text)!
@@ -59,7 +59,7 @@ describe('opening the library', () => {
     const a = await openLibrary('null')
     await a.advance(500)
     expect(bodies(a, INFOS)).toEqual([])
-    expect(a.page().querySelectorAll('.papers__skeleton')).toHaveLength(10)
+    expect(a.page().querySelectorAll('.paper-card--placeholder')).toHaveLength(10)
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('试卷')
     expect(a.page().querySelector('.navigation-new')?.textContent).not.toContain('(')
     await pullDown(a)
@@ -220,7 +220,7 @@ describe('card actions', () => {
 
 describe('selection mode and packing', () => {
   const tick = (a: PaperApp, title: string) => cardOf(a, title).click()
-  const ticked = (a: PaperApp) => cards(a).filter((c) => c.querySelector('.van-checkbox__icon--checked')).map((c) => c.querySelector('.papers__title')?.textContent)
+  const ticked = (a: PaperApp) => cards(a).filter((c) => c.querySelector('.van-checkbox__icon--checked')).map((c) => c.querySelector('.paper-card__title')?.textContent)
 
   it('ticks papers with a PDF, sends them in list order, and sends the same papers again after re-entering the mode', async () => {
     const a = await openLibrary()
