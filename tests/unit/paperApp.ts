@@ -1,58 +1,35 @@
 /**
- * What the test-paper screens' tests share: the signed-in student on a fresh stand-in (changed first by `prepare`),
- * fake timers, stand-ins for the screens these open, replies held back one by one, and readers of what was sent.
+ * What the test-paper screens' tests share: the practice tests' start (the signed-in student on a fresh stand-in,
+ * fake timers) with stand-ins for the screens these open, replies held back one by one, and readers of what was sent.
  */
 import { defineComponent, h } from 'vue'
 import { routes } from '@/common/routes'
 import type { HttpRequest } from '@/platform'
 import { screens } from '@/screens'
-import { createApiServer, type ApiServer } from '~server/app'
-import { STUDENT_ID } from '~server/fixtures/index'
 import type { TestPaperRecord } from '~server/fixtures/search'
-import { startTestApp, type TestApp } from '../harness'
+import type { TestApp } from '../harness'
+import { sent, usePracticeApp, type PracticeApp } from './practiceApp'
 
-export type PaperApp = TestApp & { server: ApiServer }
+export type PaperApp = PracticeApp
 
 const stand = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
-const STAND_INS = {
-  [routes.practice.path]: stand('practice'),
-  [routes.pdf.path]: stand('pdf'),
-  [routes.answerReport.path]: stand('report'),
-}
-const PAPER_SCREENS = [routes.testPapers, routes.paperHistory, routes.paperPractices, routes.testPaperPrint, routes.testPaperAnalysisWindow]
 
-export function usePaperApp(): { start(prepare?: (server: ApiServer) => void): Promise<PaperApp> } {
-  let app: PaperApp | undefined
-  beforeAll(async () => {
-    await Promise.all(PAPER_SCREENS.map((r) => screens[r.path]()))
-  })
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  })
-  afterEach(() => {
-    app?.stop()
-    app = undefined
-    vi.useRealTimers()
-  })
-  return {
-    async start(prepare) {
-      const server = createApiServer()
-      prepare?.(server)
-      const user = server.state.users.find((u) => u.id === STUDENT_ID)!
-      const token = server.signIn(STUDENT_ID)
-      app = (await startTestApp({
-        server,
-        screens: { ...screens, ...STAND_INS },
-        storage: { token, LOGINTYPE: 1, userInfo: structuredClone(user) },
-      })) as PaperApp
-      return app
-    },
-  }
-}
+/**
+ * The test-paper screens signed in on a fresh stand-in (the per-paper list itself, not the practice tests' stand-in),
+ * the screens they open as stand-ins.
+ */
+export const usePaperApp = () => usePracticeApp({
+  compile: [routes.testPapers, routes.paperHistory, routes.paperPractices, routes.testPaperPrint, routes.testPaperAnalysisWindow],
+  standIns: {
+    [routes.paperPractices.path]: screens[routes.paperPractices.path],
+    [routes.practice.path]: stand('practice'),
+    [routes.pdf.path]: stand('pdf'),
+    [routes.answerReport.path]: stand('report'),
+  },
+})
 
 /** The bodies sent to an API path (below "/api"), in order. */
-export const bodies = (a: TestApp, path: string) =>
-  a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`)).map((r) => r.data as Record<string, unknown>)
+export const bodies = (a: TestApp, path: string) => sent(a, path).map((r) => r.data as Record<string, unknown>)
 
 /**
  * Holds back each reply whose request `matches` until it is released by its place in `held` (in the order sent);

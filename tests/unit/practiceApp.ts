@@ -4,6 +4,7 @@
  */
 import { defineComponent, h } from 'vue'
 import { routes } from '@/common/routes'
+import type { ScreenMap } from '@/framework'
 import type { HttpRequest } from '@/platform'
 import { screens } from '@/screens'
 import { createApiServer, type ApiServer } from '~server/app'
@@ -23,14 +24,21 @@ const STAND_INS = {
 
 const PRACTICE_SCREENS = [routes.practice, routes.selfMarking, routes.answerReport, routes.practiceDetails]
 
+export interface PracticeAppOptions {
+  /** The screens the tests open, compiled first (the practice screens when absent). */
+  compile?: ReadonlyArray<{ path: string }>
+  /** Stand-ins for more screens of other parts. */
+  standIns?: ScreenMap
+}
+
 /**
- * Fakes timers and clock around each test and stops its app. The practice screens are compiled first: a screen
- * file loading in real time would outlast a wait on the fake clock.
+ * Fakes timers and clock around each test and stops its app. The screens under test are compiled first: a screen
+ * file loading in real time would outlast a wait on the fake clock. `start` may change the server first.
  */
-export function usePracticeApp(): { start(): Promise<PracticeApp> } {
+export function usePracticeApp(options: PracticeAppOptions = {}): { start(prepare?: (server: ApiServer) => void): Promise<PracticeApp> } {
   let app: PracticeApp | undefined
   beforeAll(async () => {
-    await Promise.all(PRACTICE_SCREENS.map((r) => screens[r.path]()))
+    await Promise.all((options.compile ?? PRACTICE_SCREENS).map((r) => screens[r.path]()))
   })
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -41,13 +49,14 @@ export function usePracticeApp(): { start(): Promise<PracticeApp> } {
     vi.useRealTimers()
   })
   return {
-    async start() {
+    async start(prepare) {
       const server = createApiServer()
+      prepare?.(server)
       const user = server.state.users.find((u) => u.id === STUDENT_ID)!
       const token = server.signIn(STUDENT_ID)
       app = (await startTestApp({
         server,
-        screens: { ...screens, ...STAND_INS },
+        screens: { ...screens, ...STAND_INS, ...options.standIns },
         storage: { token, LOGINTYPE: 1, userInfo: structuredClone(user) },
       })) as PracticeApp
       return app
