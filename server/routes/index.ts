@@ -16,6 +16,7 @@ import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as shell } from './shell'
 import { register as system } from './system'
+import { register as testPapers } from './testPapers'
 import { register as video } from './video'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
@@ -36,6 +37,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   video,
   lesson,
   sectionPractice,
+  testPapers,
 ]
 
 export function registerRoutes(server: ApiServer): void {

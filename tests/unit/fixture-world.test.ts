@@ -18,3 +18,10 @@ describe('the stand-in is one world', () => {
     }
   })
 })
+
+describe('the stand-in keeps its records apart', () => {
+  it('no two practice runs share an id, whichever fixture seeded them', () => {
+    const ids = createApiServer().state.exercises.map((r) => r.id)
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([])
+  })
+})

@@ -11,6 +11,11 @@ import { paths, start } from './browseScreens'
 const HOME = '/pages/tabbar/home'
 let app: TestApp | undefined
 
+// The tab loads what it scrolls lazily; compiled first, so that no test waits on the compiler under a busy machine.
+beforeAll(async () => {
+  await import('@/components/home-feed/homeFeed.vue')
+})
+
 afterEach(() => {
   app?.stop()
   app = undefined

@@ -23,15 +23,19 @@ const STAND_INS = {
 
 const PRACTICE_SCREENS = [routes.practice, routes.selfMarking, routes.answerReport, routes.practiceDetails]
 
+export interface PracticeAppOptions {
+  /** More screens of other parts as stand-ins, by route path. */
+  standIns?: readonly string[]
+  /** Real screens the tests open besides the practice screens, compiled first (over a stand-in too). */
+  screens?: ReadonlyArray<{ path: string }>
+}
+
 /**
- * Fakes timers and clock around each test and stops its app. The practice screens are compiled first: a screen
- * file loading in real time would outlast a wait on the fake clock.
+ * Fakes timers and clock around each test and stops its app. The screens under test are compiled first: a screen
+ * file loading in real time would outlast a wait on the fake clock. `start` may change the server first.
  */
-export function usePracticeApp(
-  options: { standIns?: readonly string[]; screens?: ReadonlyArray<{ path: string }> } = {},
-): { start(): Promise<PracticeApp> } {
+export function usePracticeApp(options: PracticeAppOptions = {}): { start(prepare?: (server: ApiServer) => void): Promise<PracticeApp> } {
   let app: PracticeApp | undefined
-  /** More screens of other parts as stand-ins, by route path; `screens` are real ones (over a stand-in too). */
   const more = Object.fromEntries((options.standIns ?? []).map((path) => [path, stand(path)]))
   const real = Object.fromEntries((options.screens ?? []).map((r) => [r.path, screens[r.path]]))
   beforeAll(async () => {
@@ -46,8 +50,9 @@ export function usePracticeApp(
     vi.useRealTimers()
   })
   return {
-    async start() {
+    async start(prepare) {
       const server = createApiServer()
+      prepare?.(server)
       const user = server.state.users.find((u) => u.id === STUDENT_ID)!
       const token = server.signIn(STUDENT_ID)
       app = (await startTestApp({
