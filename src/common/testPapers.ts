@@ -238,6 +238,8 @@ export function useTenRowList<T>(fetchPage: (pageIndex: number) => Promise<T[]>,
       page.endSuccess(received.length)
     } catch (error) {
       log.info('common/testPapers', 'page', page.num, 'not loaded', error)
+      // A first page that failed gives way to the empty list, which a pull-down asks again: no endless placeholders.
+      if (page.num === 1 && page.isCurrent()) setTimeout(() => { if (run === runs) loading.value = false }, LOADING_OFF_MS)
       page.endErr()
     }
   }

@@ -99,18 +99,20 @@ describe('the paper history', () => {
     expect(titles(a)).toHaveLength(4)
   })
 
-  it('failed subjects keep the placeholder tabs and load nothing until a pull-down', async () => {
+  it('failed subjects keep the placeholder tabs and list every subject\'s runs; a failed first page gives way to the empty block', async () => {
     const a = await papers.start()
     a.server.failNext(SUBJECTS, { errors: '服务器繁忙' })
+    a.server.failNext(RUNS, { errors: '服务器繁忙' })
     await a.fw.push(routes.paperHistory.to({}))
     await a.advance(500)
     expect([...a.page().querySelectorAll('.kvl-tabs__item')].map((t) => t.textContent?.trim())).toEqual(['数学', '物理'])
-    expect(bodies(a, RUNS)).toEqual([])
+    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
+    expect(a.text()).toContain('暂无更多数据~')
     await a.tap('物理')
-    expect(bodies(a, RUNS)).toEqual([])
+    expect(bodies(a, RUNS)).toHaveLength(1)
     await pullDown(a)
     await listed(a)
-    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
+    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }, { pageIndex: 1, pageRows: 10, subjectType: 0 }])
   })
 
   it.each([

@@ -2,11 +2,13 @@ import { END_TEXT } from '@/common/list/usePagedList'
 import { routes } from '@/common/routes'
 import { useAppStore } from '@/common/store'
 import { PACKING_NOTICE } from '@/common/testPapers'
+import type { ApiServer } from '~server/app'
 import { bodies, endText, holdWhere, paperSet, pullDown, reachBottom, usePaperApp, type PaperApp } from './paperApp'
 
 const INFOS = '/testPaperInfo/getTestInfos'
 const PACKAGE = '/testPaperInfo/testPaperPackage'
 const CREATE = '/testPaperInfo/createTestPaperExercise'
+const SUBJECTS = '/system/getSystemEnumsByKey/CollectCourses'
 
 const papers = usePaperApp()
 
@@ -55,16 +57,15 @@ describe('opening the library', () => {
     expect(a.root.querySelector<HTMLElement>('[data-window="testpaper"]')?.style.display).toBe('none')
   })
 
-  it('a subjectType that names no subject asks for nothing until a pull-down, which lists every subject', async () => {
-    const a = await openLibrary('null')
-    await a.advance(500)
-    expect(bodies(a, INFOS)).toEqual([])
-    expect(a.page().querySelectorAll('.paper-card--placeholder')).toHaveLength(10)
+  it.each([
+    ['names no subject', (_: ApiServer) => undefined],
+    ['finds the subjects failing', (server: ApiServer) => server.failNext(SUBJECTS, { errors: '服务器繁忙' })],
+  ])('a subjectType that %s lists the papers of every subject under the title "试卷"', async (_label, prepare) => {
+    const a = await openLibrary('null', prepare)
+    await listed(a)
+    expect(bodies(a, INFOS)).toEqual([expect.objectContaining({ pageIndex: 1, subjectType: 0 })])
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('试卷')
     expect(a.page().querySelector('.navigation-new')?.textContent).not.toContain('(')
-    await pullDown(a)
-    await listed(a)
-    expect(bodies(a, INFOS)[0]).toMatchObject({ pageIndex: 1, subjectType: 0 })
   })
 
   it.each([
