@@ -1,19 +1,9 @@
 /**
- * The video facility of the browser build. The player view drives an HTML5 <video>: a cloud video is fetched from
- * the video cloud with its play authorisation (sent in a header, never in the address), a local path plays the
- * file that the downloader saved in the origin's private file system. The downloader fetches videos from the same
- * cloud with the temporary credentials (requests signed with the secret, which never travels) and reports progress
- * as the phone's plug-in does. There is no floating window: it is picture-in-picture where the browser offers it.
+ * The video facility of the browser build (the views and the downloader are ./videoWebParts). Only screens that
+ * play or download load those parts: the first player view or downloader call fetches them, the calls made
+ * meanwhile wait for them in order. There is no floating window: it is picture-in-picture where the browser offers it.
  */
-import type {
-  DownloaderPlugin, DownloaderReport, DownloadPrepareRecord, FloatWindowPlugin, NativePlugins, OsName, Platform,
-  PlatformLog, PlayerDataSource, PlayerReport, PlayerView, PlayerViewOptions, Unsubscribe,
-} from './types'
-
-const WHERE = 'platform/video'
-/** The cloud's video ids: 32 hexadecimal digits. Anything else fails at once, without asking the cloud. */
-const VIDEO_ID = /^[0-9a-f]{32}$/i
-const DEFAULT_SAVE_DIR = '_doc/savedVideo'
+import type { DownloaderPlugin, FloatWindowPlugin, NativePlugins, OsName, Platform, PlatformLog, PlayerView, Unsubscribe } from './types'
 
 export interface WebVideoSettings {
   /** Root of the video cloud ("…/api/vod"). */
@@ -22,303 +12,31 @@ export interface WebVideoSettings {
   os: () => OsName
 }
 
-// ---- the origin's private file system ----
+type Parts = typeof import('./videoWebParts')
+let parts: Promise<Parts> | undefined
+const loadParts = () => (parts ??= import('./videoWebParts'))
 
-type Directory = FileSystemDirectoryHandle
-
-function partsOf(path: string): string[] {
-  return path.split('/').filter((p) => p && p !== '.' && p !== '..')
-}
-
-async function folderOf(parts: string[], create: boolean): Promise<Directory> {
-  let dir: Directory = await navigator.storage.getDirectory()
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create })
-  return dir
-}
-
-const privateFiles = {
-  available: () => typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function',
-  async write(path: string, blob: Blob): Promise<void> {
-    const parts = partsOf(path)
-    const dir = await folderOf(parts.slice(0, -1), true)
-    const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true })
-    const out = await handle.createWritable()
-    await out.write(blob)
-    await out.close()
-  },
-  async read(path: string): Promise<File | null> {
-    const parts = partsOf(path)
-    try {
-      const dir = await folderOf(parts.slice(0, -1), false)
-      return await (await dir.getFileHandle(parts[parts.length - 1])).getFile()
-    } catch {
-      return null
-    }
-  },
-  async remove(path: string): Promise<void> {
-    const parts = partsOf(path)
-    try {
-      const dir = await folderOf(parts.slice(0, -1), false)
-      await dir.removeEntry(parts[parts.length - 1])
-    } catch {
-      // Already gone.
-    }
-  },
-}
-
-// ---- the player view ----
-
-function createView(options: PlayerViewOptions, settings: WebVideoSettings): PlayerView & { release(): void } {
-  const { cloud, log } = settings
-  const frame = options.frame ?? options.host
-  const video = document.createElement('video')
-  video.playsInline = true
-  video.preload = 'auto'
-  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000'
-  options.host.appendChild(video)
-
-  let callback: (report: PlayerReport) => void = () => undefined
-  let pending: PlayerDataSource | null = null
-  /** Each prepare starts a new generation; what an older one fetched is dropped. */
-  let generation = 0
-  let objectUrl = ''
-  let wantPlaying = false
-  let seekAfterLoad: number | null = null
-  let released = false
-
-  const emit = (report: PlayerReport) => {
-    if (!released) callback(report)
+/** The downloader at once: its calls (all without results) are handed on in order once its parts have loaded. */
+function lazyDownloader(settings: WebVideoSettings): DownloaderPlugin {
+  let ready: Promise<DownloaderPlugin> | undefined
+  const call = <K extends keyof DownloaderPlugin>(name: K) => (...args: Parameters<DownloaderPlugin[K]>): void => {
+    ready ??= loadParts().then((m) => m.createDownloader(settings))
+    ready.then(
+      (d) => (d[name] as (...a: Parameters<DownloaderPlugin[K]>) => void)(...args),
+      (e: unknown) => settings.log.warn('platform/video', 'the downloader did not load', e),
+    )
   }
-  const fail = (code: string | number, message: string) => emit({ type: 'onError', data: { code, message } })
-  const play = () => {
-    video.play().catch((error: unknown) => {
-      // The browser refused to start without a tap of the user (or the source went away): the view stays paused.
-      if (!released && (error as Error)?.name !== 'AbortError') emit({ type: 'onStateChanged', data: 4 })
-    })
-  }
-  const dropSource = () => {
-    video.removeAttribute('src')
-    video.load()
-    if (objectUrl) URL.revokeObjectURL(objectUrl)
-    objectUrl = ''
-  }
-  const toSeconds = (position: number) => (settings.os() === 'android' ? position / 1000 : position)
-
-  async function fetchSource(source: PlayerDataSource): Promise<Blob | string> {
-    if ('vidAuth' in source) {
-      const { vid, playAuth } = source.vidAuth
-      if (!VIDEO_ID.test(vid) || !playAuth) throw { code: 'InvalidVid', message: 'no such video' }
-      const res = await fetch(`${cloud}/play/${encodeURIComponent(vid)}`, { headers: { 'x-play-auth': playAuth } })
-      if (!res.ok) throw { code: res.status, message: 'the video cloud refused the play authorisation' }
-      return res.blob()
-    }
-    const uri = source.urlSource.uri
-    if (/^(https?|blob):/i.test(uri)) return uri
-    const file = privateFiles.available() ? await privateFiles.read(uri) : null
-    if (!file) throw { code: 'NoFile', message: 'the local file is missing' }
-    return file
-  }
-
-  video.addEventListener('loadedmetadata', () => {
-    if (seekAfterLoad !== null) video.currentTime = seekAfterLoad
-    seekAfterLoad = null
-    const duration = Number.isFinite(video.duration) ? Math.floor(video.duration * 1000) : 0
-    emit({ type: 'onTrackReady', data: { duration } })
-  })
-  video.addEventListener('timeupdate', () => emit({ type: 'currentPosition', data: Math.floor(video.currentTime * 1000) }))
-  video.addEventListener('playing', () => emit({ type: 'onStateChanged', data: 3 }))
-  video.addEventListener('pause', () => emit({ type: 'onStateChanged', data: 4 }))
-  video.addEventListener('ended', () => emit({ type: 'onStateChanged', data: 6 }))
-  video.addEventListener('error', () => {
-    if (video.getAttribute('src')) fail(video.error?.code ?? 'MediaError', 'the video could not be played')
-  })
-
-  const pictureInPicture = () => {
-    if (document.pictureInPictureEnabled && !video.disablePictureInPicture) {
-      video.requestPictureInPicture().catch(() => log.info(WHERE, 'picture-in-picture refused'))
-    } else log.info(WHERE, 'no floating window in this browser')
-  }
-
   return {
-    setPlayerCallback(fn) {
-      callback = fn
-    },
-    setDataSource(source) {
-      pending = structuredClone(source)
-    },
-    prepare() {
-      const source = pending
-      const mine = ++generation
-      wantPlaying = false
-      seekAfterLoad = null
-      dropSource()
-      if (!source) return fail('NoSource', 'no source set')
-      fetchSource(source).then(
-        (got) => {
-          if (released || mine !== generation) return
-          if (typeof got === 'string') video.src = got
-          else video.src = objectUrl = URL.createObjectURL(got)
-          if (wantPlaying) play()
-        },
-        (error: { code?: string | number; message?: string }) => {
-          if (released || mine !== generation) return
-          log.warn(WHERE, 'the video source could not be loaded', error?.code ?? error)
-          fail(error?.code ?? 'LoadFailed', error?.message ?? 'the video could not be loaded')
-        },
-      )
-    },
-    start() {
-      wantPlaying = true
-      if (video.getAttribute('src')) play()
-    },
-    pause() {
-      wantPlaying = false
-      video.pause()
-    },
-    seekTo(position) {
-      const seconds = Math.max(0, toSeconds(position))
-      if (video.readyState >= HTMLMediaElement.HAVE_METADATA) video.currentTime = seconds
-      else seekAfterLoad = seconds
-    },
-    setSpeed(rate) {
-      video.playbackRate = rate
-    },
-    fullScreen() {
-      // Where the browser allows it; the player lays itself out over the whole window in any case.
-      if (document.fullscreenEnabled && !document.fullscreenElement) {
-        frame.requestFullscreen().catch(() => log.info(WHERE, 'full screen refused; the window layout is used'))
-      }
-    },
-    quitFullScreen() {
-      if (document.fullscreenElement === frame) void document.exitFullscreen().catch(() => undefined)
-    },
-    clickFloatWindow: pictureInPicture,
-    detachFromFloatWindow() {
-      // The browser's picture-in-picture keeps the element in its page.
-    },
-    attachToFloatWindow: pictureInPicture,
-    release() {
-      released = true
-      generation++
-      video.pause()
-      if (document.fullscreenElement === frame) void document.exitFullscreen().catch(() => undefined)
-      dropSource()
-      video.remove()
-    },
-  }
-}
-
-// ---- the downloader ----
-
-async function signature(secret: string, text: string): Promise<string> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(text)))
-  return [...mac].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-/** The headers of a request to the cloud made with temporary credentials: the secret only signs. */
-async function credentialHeaders(record: DownloadPrepareRecord): Promise<Record<string, string>> {
-  const time = String(Date.now())
-  return {
-    'x-vod-key-id': record.accessKeyId,
-    'x-vod-security-token': record.securityToken,
-    'x-vod-time': time,
-    'x-vod-signature': await signature(record.accessKeySecret, `${record.vid}\n${time}`),
-  }
-}
-
-function createDownloader(settings: WebVideoSettings): DownloaderPlugin {
-  const { cloud, log } = settings
-  let callback: (report: DownloaderReport) => void = () => undefined
-  let items: Array<{ record: DownloadPrepareRecord; size: number }> = []
-  let selected: { record: DownloadPrepareRecord; size: number } | null = null
-  let saveDir = DEFAULT_SAVE_DIR
-  let running: AbortController | null = null
-
-  const emit = (type: string, data?: unknown) => callback({ type, data })
-  const failed = (code: string | number, message: string) => {
-    log.warn(WHERE, `download failed: ${message}`)
-    emit('onError', { code, message })
-  }
-  const fileOf = (dir: string, vid: string, format = 'mp4') => `${dir.replace(/\/+$/, '')}/${vid}.${format}`
-
-  async function download(item: { record: DownloadPrepareRecord; size: number }, abort: AbortController): Promise<void> {
-    const { vid } = item.record
-    const res = await fetch(`${cloud}/download/${encodeURIComponent(vid)}`, { headers: await credentialHeaders(item.record), signal: abort.signal })
-    if (!res.ok || !res.body) return failed(res.status, 'the video cloud refused the download')
-    const reader = res.body.getReader()
-    const chunks: Uint8Array[] = []
-    let received = 0
-    let reported = -1
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      chunks.push(value)
-      received += value.length
-      const percent = item.size ? Math.min(100, Math.floor((received / item.size) * 100)) : 0
-      if (percent !== reported) emit('onDownloadingProgress', (reported = percent))
-    }
-    if (reported !== 100) emit('onDownloadingProgress', 100)
-    emit('onProcessingProgress', 100)
-    const path = fileOf(saveDir, vid)
-    await privateFiles.write(path, new Blob(chunks as BlobPart[], { type: 'video/webm' }))
-    if (!abort.signal.aborted) emit('onCompletion', path)
-  }
-
-  return {
-    setDownLoadCallback(fn) {
-      callback = fn
-    },
-    initService() {
-      if (!privateFiles.available()) log.warn(WHERE, 'this browser keeps no private files: downloads will fail')
-    },
-    prepare(record) {
-      const copy = { ...record }
-      void (async () => {
-        if (!VIDEO_ID.test(copy.vid)) return failed('InvalidVid', 'no such video')
-        const res = await fetch(`${cloud}/info/${encodeURIComponent(copy.vid)}`, { headers: await credentialHeaders(copy) })
-        if (!res.ok) return failed(res.status, 'the video cloud refused the credentials')
-        // The cloud answers in the API's envelope.
-        const body = (await res.json()) as { data?: { size?: number; duration?: number } }
-        const info = body?.data ?? {}
-        // A preparation replaces the items prepared before.
-        items = [{ record: copy, size: Number(info.size) || 0 }]
-        emit('onPrepared', { videoId: copy.vid, format: 'mp4', size: info.size, duration: info.duration, index: 0 })
-      })().catch(() => failed('Network', 'the video cloud did not answer'))
-    },
-    updateSource(record) {
-      for (const item of items) if (!record.vid || record.vid === item.record.vid) Object.assign(item.record, record)
-    },
-    selectItem(index) {
-      selected = items[index] ?? null
-    },
-    start() {
-      running?.abort()
-      const item = selected
-      if (!item) return void setTimeout(() => failed('NothingSelected', 'nothing prepared to download'), 0)
-      if (!privateFiles.available()) return void setTimeout(() => failed('NoStorage', 'no private file system'), 0)
-      const abort = (running = new AbortController())
-      download(item, abort)
-        .catch(() => {
-          if (!abort.signal.aborted) failed('Network', 'the download broke off')
-        })
-        .finally(() => {
-          if (running === abort) running = null
-        })
-    },
-    stop() {
-      running?.abort()
-      running = null
-    },
-    setSaveDir(folder) {
-      saveDir = folder
-    },
-    deleteFile(path) {
-      void privateFiles.remove(path)
-    },
-    deleteFile2(folder, vid, format) {
-      void privateFiles.remove(fileOf(folder, vid, format))
-    },
+    setDownLoadCallback: call('setDownLoadCallback'),
+    initService: call('initService'),
+    prepare: call('prepare'),
+    updateSource: call('updateSource'),
+    selectItem: call('selectItem'),
+    start: call('start'),
+    stop: call('stop'),
+    setSaveDir: call('setSaveDir'),
+    deleteFile: call('deleteFile'),
+    deleteFile2: call('deleteFile2'),
   }
 }
 
@@ -329,19 +47,23 @@ export function createWebVideo(settings: WebVideoSettings): Platform['video'] {
   }
   return {
     createPlayerView(options, onViewCreated): Unsubscribe {
-      const view = createView(options, settings)
-      let created = false
-      const timer = setTimeout(() => {
-        created = true
-        onViewCreated(view)
-      }, 0)
+      let released = false
+      let view: (PlayerView & { release(): void }) | undefined
+      loadParts().then(
+        (m) => {
+          if (released) return
+          view = m.createView(options, settings)
+          onViewCreated(view)
+        },
+        (e: unknown) => settings.log.warn('platform/video', 'the player did not load', e),
+      )
       return () => {
-        if (!created) clearTimeout(timer)
-        view.release()
+        released = true
+        view?.release()
       }
     },
     nativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] | null {
-      if (name === 'Rizav-Downloader') return (downloader ??= createDownloader(settings)) as NativePlugins[K]
+      if (name === 'Rizav-Downloader') return (downloader ??= lazyDownloader(settings)) as NativePlugins[K]
       if (name === 'Rizav-FloatWindow') return floatWindow as NativePlugins[K]
       return null
     },

@@ -49,6 +49,11 @@ const screens: ScreenMap = {
 
 let app: TestApp | undefined
 
+// The bar loads the chooser with its first teacher; compiled first, so that the tests wait only for that load.
+beforeAll(async () => {
+  await import('@/components/basics-assembly/classChooser.vue')
+})
+
 beforeEach(() => {
   // Date stays real: Vue drops a bubbling event at a handler attached at the same instant, and a frozen clock
   // makes every instant the same.
@@ -79,6 +84,8 @@ async function chooserAs(userId: number, loginType: 1 | 2, storage: Record<strin
     screens, config: { ...config, app: { ...config.app, entry: CHOOSER } }, server,
     storage: { token, LOGINTYPE: loginType, userInfo, ...storage },
   })
+  // The chooser comes with its own chunk, a moment after the bar.
+  await app.settle()
   return app
 }
 
