@@ -64,6 +64,13 @@ describe('the blocks', () => {
     expect({ lessons: a.text().includes('课程'), questions: a.text().includes('习题'), empty: a.text().includes('暂无更多数据~') }).toEqual(expected)
   })
 
+  it('a first load that fails shows the empty state rather than a blank screen', async () => {
+    const a = await practiceApp.start((server) => server.failNext(`${LIST}/1`, { errors: '服务器繁忙' }))
+    await nav.push(routes.recommendations.to({ subjectType: '1' }))
+    await shown(a)
+    expect(a.text()).toContain('暂无更多数据~')
+  })
+
   it('shows a question\'s kind and a lesson\'s labels, and no tag row without labels', async () => {
     const a = await practiceApp.start()
     answerList(a, [lesson, question])
