@@ -12,7 +12,7 @@ import type { ServerState, UserRecord } from '../fixtures/index'
 import { graphemeLength } from '../../src/common/forms/graphemes'
 import { bodyOf, isRecord, text } from '../input'
 import { fail } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, RouteHandler } from '../route'
 import { passwordMatches } from '../security'
 import {
   CODE_TRIES, codeSendRefusal, fresh, identityBound, isStudent, MOBILE, newPhoneRefusal, passwordRefusal, PHONE_TAKEN,
@@ -211,9 +211,10 @@ export function register(server: ApiServer): void {
     return null
   })
 
-  // Body {type}: type 1 is the about text.
-  server.route('POST', '/system/getCommonConfiguration', ({ body }) => {
-    if (!isRecord(body) || Number(body.type) !== 1) return fail('参数错误')
-    return { ...ABOUT }
-  }, { signed: true })
+}
+
+// Body {type}: type 1 is the about text.
+export const systemGetCommonConfiguration: RouteHandler = ({ body }) => {
+  if (!isRecord(body) || Number(body.type) !== 1) return fail('参数错误')
+  return { ...ABOUT }
 }

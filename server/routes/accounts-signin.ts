@@ -8,7 +8,7 @@ import { signInChannels, wechatCodes, type OutsidePlatform } from '../fixtures/a
 import type { ServerState, UserRecord } from '../fixtures/index'
 import { isRecord } from '../input'
 import { fail } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, RouteHandler } from '../route'
 import { passwordMatches } from '../security'
 import { addStudent } from './accounts'
 import { signIdentity } from './accounts-register'
@@ -110,13 +110,14 @@ export function register(server: ApiServer): void {
     return { isBindAuths: false, data: identity, sign: signIdentity(state, platform, identity) }
   }, { signed: true })
 
-  // Body {systemConfigType, key, refType (2 iOS, 1 the other platforms)}.
-  server.route('POST', '/system/getSystemConfig', ({ body }) => {
-    const b = isRecord(body) ? body : {}
-    const type = Number(b.systemConfigType)
-    const refType = Number(b.refType) === 2 ? 2 : 1
-    if (!Number.isInteger(type)) return fail(BAD_REQUEST)
-    if (type === SIGN_IN_CHANNELS) return signInChannels[refType].map((c) => ({ ...c }))
-    return []
-  }, { signed: true })
+}
+
+// Body {systemConfigType, key, refType (2 iOS, 1 the other platforms)}.
+export const systemGetSystemConfig: RouteHandler = ({ body }) => {
+  const b = isRecord(body) ? body : {}
+  const type = Number(b.systemConfigType)
+  const refType = Number(b.refType) === 2 ? 2 : 1
+  if (!Number.isInteger(type)) return fail(BAD_REQUEST)
+  if (type === SIGN_IN_CHANNELS) return signInChannels[refType].map((c) => ({ ...c }))
+  return []
 }

@@ -3,10 +3,10 @@
  * seconds), the play count, progress and learning-time reports, in-video answers, rating and evaluations,
  * handouts and the cache log (collecting a section and practice creation are the practice routes'). What a user may not watch, they cannot report on.
  */
-import type { LessonLecture, LessonSection } from '../fixtures/lesson'
+import { opensFor, sectionFigures, type LectureRecord, type SectionRecord } from '../fixtures/courses'
 import { bodyOf, text } from '../input'
 import { fail } from '../reply'
-import type { ApiServer, AuthedContext } from '../route'
+import type { ApiServer, AuthedContext, RouteHandler } from '../route'
 
 /** The server's date and time, "YYYY-MM-DD HH:mm:ss" in China's time: the reply's data is this text. */
 export function serverDateText(at = Date.now()): string {
@@ -14,15 +14,15 @@ export function serverDateText(at = Date.now()): string {
 }
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
-export const bought = (section: LessonSection, userId: number) => section.buyers.includes(userId)
+export const bought = (section: SectionRecord, userId: number) => opensFor(section, userId)
 
-export function sectionOf({ state }: AuthedContext, id: unknown): LessonSection | undefined {
-  return state.lesson.sections.find((s) => String(s.id) === text(id))
+export function sectionOf({ state }: { state: AuthedContext['state'] }, id: unknown): SectionRecord | undefined {
+  return state.sections.find((s) => String(s.id) === text(id))
 }
 
 /** The lecture and its section, when the user may watch it. */
-function watchable(ctx: AuthedContext, videoId: unknown): { section: LessonSection; lecture: LessonLecture } | undefined {
-  for (const section of ctx.state.lesson.sections) {
+function watchable(ctx: AuthedContext, videoId: unknown): { section: SectionRecord; lecture: LectureRecord } | undefined {
+  for (const section of ctx.state.sections) {
     const lecture = section.lectures.find((l) => String(l.id) === text(videoId))
     if (lecture) return bought(section, ctx.user.id) ? { section, lecture } : undefined
   }
@@ -35,13 +35,14 @@ export function register(server: ApiServer): void {
     if (!section) return fail('课程不存在')
     const { user, state } = ctx
     const isBuy = bought(section, user.id)
+    const chapter = state.chapters.find((c) => c.id === section.chapterId)
     return {
       id: section.chapterId,
-      name: section.chapterName,
+      name: chapter?.name ?? '',
       isBuy,
-      courseDirectoryId: section.courseDirectoryId,
-      questionCount: section.questionCount,
-      isExsistQuestionVideo: section.isExsistQuestionVideo,
+      courseDirectoryId: chapter?.directoryId ?? 0,
+      questionCount: sectionFigures(section).questionCount,
+      isExsistQuestionVideo: state.questionVideos.some((v) => v.sectionId === section.id),
       lecturer: { details: section.lecturer },
       sections: {
         id: section.id,
@@ -71,14 +72,13 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const found = watchable(ctx, body.videoId)
     if (!found) return fail('视频不存在')
-    if (text(body.courseDirectoryId) !== String(found.section.courseDirectoryId)) return fail('课程目录不符')
+    const chapter = ctx.state.chapters.find((c) => c.id === found.section.chapterId)
+    if (text(body.courseDirectoryId) !== String(chapter?.directoryId)) return fail('课程目录不符')
     const duration = Number(body.duration)
     if (!Number.isInteger(duration) || duration < 0) return fail('参数错误')
     ctx.state.lesson.progress.set(`${ctx.user.id}:${found.lecture.id}`, duration)
     return null
   })
-
-  server.route('GET', '/system/getSystemDate', () => serverDateText())
 
   // Body {startDateTime, sectionId, videoId (absent from the web lesson screen)}: a segment of learning time that began at a server date.
   server.authed('POST', '/course/learningDuration', (ctx) => {
@@ -87,7 +87,7 @@ export function register(server: ApiServer): void {
     if (!DATE_TEXT.test(startDateTime)) return fail('开始时间格式错误')
     // The web lesson screen names the section alone.
     if (body.videoId === undefined) {
-      const section = ctx.state.lesson.sections.find((s) => String(s.id) === text(body.sectionId))
+      const section = sectionOf(ctx, body.sectionId)
       if (!section || !bought(section, ctx.user.id)) return fail('课程不存在')
       ctx.state.lesson.learningDurations.push({ userId: ctx.user.id, startDateTime, sectionId: section.id, videoId: null })
       return null
@@ -150,3 +150,5 @@ export function register(server: ApiServer): void {
     return null
   })
 }
+
+export const systemGetSystemDate: RouteHandler = () => serverDateText()

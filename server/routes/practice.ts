@@ -4,13 +4,16 @@
  * paged analyses, favourites of questions, question error reports, and the system enumerations. A run belongs to the user who made it; its results live on its entries, so every screen reads
  * the same outcome.
  */
+import { enumEntries } from '../fixtures/enums'
 import {
-  courseSections, makeExercise, paperQuestions, questionBank, systemEnums, DEFAULT_POINTS,
+  paperQuestions, questionBank, sectionQuestions, DEFAULT_POINTS,
   type BankQuestion, type EntryResult, type ExerciseEntry, type ExerciseRecord,
 } from '../fixtures/practice'
 import { bodyOf, isRecord, text } from '../input'
 import { fail } from '../reply'
 import { bought, sectionOf } from './lesson'
+import { newRun } from './runs'
+export { latestSectionRun } from './runs'
 import { issuePlayAuth } from './video'
 import type { ApiServer, AuthedContext } from '../route'
 
@@ -102,25 +105,9 @@ function answerPictures(state: State, answers: unknown): string[] | undefined {
   return names.map((n) => ATTACHMENT_ADDRESS + n)
 }
 
-function newRun(state: State, userId: number, exerciseType: number, title: string, questions: Array<{ questionId: number; sectionId: number; score: number }>, time = 0): number {
-  const id = state.nextExerciseId.value++
-  state.exercises.push(makeExercise(id, userId, exerciseType, title, questions, time))
-  return id
-}
 
 const inBank = (pick: (q: BankQuestion) => boolean) =>
   questionBank.filter(pick).map((q) => ({ questionId: q.questionId, sectionId: q.sectionId, score: DEFAULT_POINTS }))
-
-/**
- * The questions of a course section: the bank's own, or for a section of the course list, the bank's questions on
- * its knowledge points, entered under that section.
- */
-function sectionPool(section: { id: number; knowledges?: string[] }) {
-  const own = inBank((q) => q.sectionId === section.id)
-  if (own.length || !section.knowledges?.length) return own
-  const onPoints = inBank((q) => q.knowledges.some((k) => section.knowledges!.some((name) => k.name.includes(name))))
-  return onPoints.map((q) => ({ ...q, sectionId: section.id }))
-}
 
 /** Per-entry status of the answer card: 1 unanswered, 2 right, 3 wrong (also while waiting for marking). */
 function statusOf(result: EntryResult | undefined): number {
@@ -173,32 +160,21 @@ export function exerciseSummary(run: ExerciseRecord) {
 }
 
 export function register(server: ApiServer): void {
-  server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params, state }) =>
-    structuredClone(params.key === 'CourseEvaluation' ? state.lesson.evaluationTags : systemEnums[params.key] ?? []))
-
-  // Body {keys}: the entries of every key asked for, under that key (an unknown key gives an empty list).
-  server.authed('POST', '/system/getGroupByTypeSystemEnumsByKeys', (ctx) => {
-    const keys = bodyOf(ctx).keys
-    if (!Array.isArray(keys)) return fail('参数错误')
-    return Object.fromEntries(keys.map((k) => [text(k), structuredClone(systemEnums[text(k)] ?? [])]))
-  })
-
   server.authed('POST', '/question/createExercise', (ctx) => {
     const body = bodyOf(ctx)
     const { user, state } = ctx
     const kind = wholeNumber(body.type)
     if (kind === 1 || kind === 4) {
-      const id = wholeNumber(body.sectionsId)
-      const lesson = sectionOf(ctx, body.sectionsId)
-      const listed = state.sections.find((s) => s.id === id)
-      // A section of the course lists is bought with its subject; the lesson fixtures' sections one by one.
-      if (lesson && !bought(lesson, user.id)) return fail(listed ? '请购买当前学科' : '请购买当前课程')
-      const section = courseSections.find((s) => s.id === id) ?? listed ?? lesson
+      const section = sectionOf(ctx, body.sectionsId)
       if (!section) return fail('课程小节不存在')
-      const points = listed?.knowledges ?? lesson?.knowledges.map((k) => k.name) ?? []
-      const questions = sectionPool({ id: section.id, knowledges: points })
+      if (!bought(section, user.id)) {
+        const chapter = state.chapters.find((c) => c.id === section.chapterId)
+        const soldAsSubject = state.directories.find((d) => d.id === chapter?.directoryId)?.soldAsSubject
+        return fail(soldAsSubject ? '请购买当前学科' : '请购买当前课程')
+      }
+      const questions = sectionQuestions(section.id)
       if (!questions.length) return fail('暂无相关题目')
-      // Similar questions: the section's pool in another order.
+      // Similar questions: the section's questions in another order.
       return kind === 1 ? newRun(state, user.id, 1, section.name, questions) : newRun(state, user.id, 4, '类题练习', questions.reverse())
     }
     if (kind === 2) {
@@ -320,7 +296,7 @@ export function register(server: ApiServer): void {
       else return fail('参数错误')
       return null
     }
-    const known = refType === 1 ? !!bankQuestion(refId ?? NaN) : refType === 2 ? courseSections.some((s) => s.id === refId) : false
+    const known = refType === 1 && !!bankQuestion(refId ?? NaN)
     if (refId === undefined || refType === undefined || !known) return fail('收藏内容不存在')
     if (status !== 1 && status !== 2) return fail('收藏状态错误')
     const { favourites } = ctx.state
@@ -348,7 +324,7 @@ export function register(server: ApiServer): void {
       if (info.exampleId !== undefined && !ctx.state.exercises.some((r) => r.userId === ctx.user.id && r.entries.some((e) => e.id === exampleId))) {
         return fail('题目不存在')
       }
-      const names = new Set(systemEnums.FeedbookType.map((e) => e.name))
+      const names = new Set(enumEntries('FeedbookType').map((e) => e.name))
       if (errorTypes.some((n) => !names.has(n))) return fail('问题类型错误')
       if (!errorTypes.length && !content) return fail('请选择问题类型或填写问题描述')
     } else if (!content && !ossKeys.length) {

@@ -5,7 +5,7 @@
 import { DOWNLOAD_KINDS, FILES_PATH, fixtureDocument, qaEntries } from '../fixtures/shell'
 import { isRecord, wholeNumber } from '../input'
 import { fail, fileReply, httpStatus } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, RouteHandler } from '../route'
 
 export function register(server: ApiServer): void {
   server.authed('POST', '/user/loginLog', ({ user, state }) => {
@@ -28,9 +28,10 @@ export function register(server: ApiServer): void {
     return doc ? fileReply(doc.bytes, doc.type) : httpStatus(404)
   })
 
-  server.route('GET', '/system/getQADetail/:id', ({ params }) => {
-    const entry = qaEntries.find((e) => String(e.id) === params.id)
-    if (!entry) return fail('帮助内容不存在', 404)
-    return { question: entry.question, answer: entry.answer }
-  })
+}
+
+export const systemGetQADetailId: RouteHandler = ({ params }) => {
+  const entry = qaEntries.find((e) => String(e.id) === params.id)
+  if (!entry) return fail('帮助内容不存在', 404)
+  return { question: entry.question, answer: entry.answer }
 }

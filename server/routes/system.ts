@@ -1,12 +1,24 @@
 /// <reference types="node" />
 /**
- * System endpoints of the stand-in server: public attachment uploads (kept in memory and served back), the
- * version check and the feature switches.
+ * Every "/system" endpoint of the stand-in server, registered here: public attachment uploads (kept in memory and
+ * served back), the version check, the feature switches and the enumerations are answered here; the others by the
+ * handlers of the groups whose data they read (banners, sign-in, SMS, search, recommendations, help, video, date).
  */
 import { randomBytes } from 'node:crypto'
 import { featureSwitches, updateRecords, type UpdateMode } from '../fixtures/system'
+import { enumEntries } from '../fixtures/enums'
+import { bodyOf, text } from '../input'
 import { fail, fileReply, uploadOf } from '../reply'
 import type { ApiServer } from '../route'
+import { systemSendsms } from './accounts-register'
+import { systemGetCommonConfiguration } from './accounts-settings'
+import { systemGetSystemConfig } from './accounts-signin'
+import { systemGetBanner } from './home'
+import { systemGetSystemDate } from './lesson'
+import { recommendationList } from './questions'
+import { systemSearch, systemSearchHistory } from './search'
+import { systemGetQADetailId } from './shell'
+import { systemGetCredentials, systemGetPlayAuthVid } from './video'
 
 /** Upload categories the app uses. */
 const CATEGORIES = new Set([1, 2, 3, 7, 9, 10, 12, 13, 14, 15])
@@ -45,4 +57,30 @@ export function register(server: ApiServer): void {
   }, { signed: true })
 
   server.route('GET', '/system/getVersionFeatureSwitch/:key', ({ params }) => featureSwitches[params.key] ?? [], { signed: true })
+
+  server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params }) => enumEntries(params.key))
+
+  // Body {keys}: the entries of every key asked for, under that key (an unknown key gives an empty list).
+  server.authed('POST', '/system/getGroupByTypeSystemEnumsByKeys', (ctx) => {
+    const keys = bodyOf(ctx).keys
+    if (!Array.isArray(keys)) return fail('参数错误')
+    const groups: Record<string, unknown> = Object.create(null)
+    for (const key of keys) groups[text(key)] = enumEntries(text(key))
+    return groups
+  })
+
+  server.route('POST', '/system/sendsms', systemSendsms, { signed: true })
+  server.route('POST', '/system/getCommonConfiguration', systemGetCommonConfiguration, { signed: true })
+  server.route('POST', '/system/getSystemConfig', systemGetSystemConfig, { signed: true })
+  server.route('POST', '/system/getBanner', systemGetBanner)
+  server.route('GET', '/system/getSystemDate', systemGetSystemDate)
+  server.route('GET', '/system/searchHistory', systemSearchHistory)
+  server.route('POST', '/system/search', systemSearch)
+  server.route('GET', '/system/getQADetail/:id', systemGetQADetailId)
+  server.authed('GET', '/system/getPlayAuth/:vid', systemGetPlayAuthVid)
+  server.authed('GET', '/system/getCredentials', systemGetCredentials)
+  for (const [path, refresh] of [['/system/aiRecommendList', false], ['/system/refreshAiRecommendList', true]] as const) {
+    server.authed('GET', path, recommendationList(refresh))
+    server.authed('GET', `${path}/:subjectType`, recommendationList(refresh))
+  }
 }

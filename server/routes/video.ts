@@ -10,7 +10,7 @@ import {
 import { bodyOf, text } from '../input'
 import { fail, fileReply, httpStatus } from '../reply'
 import type { ServerState } from '../fixtures/index'
-import type { ApiServer, RouteContext } from '../route'
+import type { ApiServer, AuthedContext, RouteContext, RouteHandler } from '../route'
 
 const secret = (bytes: number) => randomBytes(bytes).toString('base64url')
 const known = (vid: string) => cloudVideos.some((v) => v.vid === vid)
@@ -36,19 +36,6 @@ function signedWithCredentials({ headers, state }: RouteContext, vid: string): b
 }
 
 export function register(server: ApiServer): void {
-  // The play authorisation of a cloud video: the reply's data is its text.
-  server.authed('GET', '/system/getPlayAuth/:vid', ({ params, user, state }) => {
-    if (!known(params.vid)) return fail('视频不存在')
-    return issuePlayAuth(state, user.id, params.vid)
-  })
-
-  // Temporary credentials of the video cloud for the downloader.
-  server.authed('GET', '/system/getCredentials', ({ user, state }) => {
-    const accessKeyId = `STS.${secret(12)}`
-    const credentials = { accessKeySecret: secret(24), securityToken: secret(48), userId: user.id, expiresAt: Date.now() + CREDENTIALS_LIFETIME_MS }
-    state.cloudCredentials.set(accessKeyId, credentials)
-    return { accessKeyId, accessKeySecret: credentials.accessKeySecret, securityToken: credentials.securityToken, region: CLOUD_REGION }
-  })
 
   // Body {sectionsId, VideoId, HistoryType}: a viewing of the user's; without HistoryType a lecture of a course (1).
   server.authed('POST', '/course/learningRecord', (ctx) => {
@@ -97,4 +84,18 @@ export function register(server: ApiServer): void {
     const video = sampleVideo()
     return fileReply(video.bytes, video.type)
   })
+}
+
+// The play authorisation of a cloud video: the reply's data is its text.
+export const systemGetPlayAuthVid: RouteHandler<AuthedContext> = ({ params, user, state }) => {
+  if (!known(params.vid)) return fail('视频不存在')
+  return issuePlayAuth(state, user.id, params.vid)
+}
+
+// Temporary credentials of the video cloud for the downloader.
+export const systemGetCredentials: RouteHandler<AuthedContext> = ({ user, state }) => {
+  const accessKeyId = `STS.${secret(12)}`
+  const credentials = { accessKeySecret: secret(24), securityToken: secret(48), userId: user.id, expiresAt: Date.now() + CREDENTIALS_LIFETIME_MS }
+  state.cloudCredentials.set(accessKeyId, credentials)
+  return { accessKeyId, accessKeySecret: credentials.accessKeySecret, securityToken: credentials.securityToken, region: CLOUD_REGION }
 }

@@ -1,5 +1,6 @@
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
+import { sections } from '~server/fixtures/courses'
 import { BOUGHT_SECTION, EMPTY_SECTION, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
 import { holdReplies, sent, usePracticeApp, type PracticeApp } from './practiceApp'
 
@@ -121,7 +122,7 @@ describe('opening', () => {
   })
 
   it.each([
-    ['a section without questions', false, 1011],
+    ['a section without questions', false, sections.find((s) => !s.questionIds.length)!.id],
     ['a failed first page', true, BOUGHT_SECTION],
   ] as const)('shows an empty state for %s, and back leaves', async (_, failing, sectionId) => {
     const a = await practiceApp.start()

@@ -3,6 +3,7 @@ import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
 import { SECTION_RUN_ID } from '~server/fixtures/practice'
 import { callServer, type Envelope } from './serverCalls'
+import { sections, SETS_SECTION } from '~server/fixtures/courses'
 
 let server: ApiServer
 
@@ -25,7 +26,7 @@ async function uploadAnswer(token: string): Promise<string> {
 const entries = () => server.state.exercises.find((r) => r.id === SECTION_RUN_ID)!.entries
 const record = (i: number, userAnswer: string | null, answers: string[] = []) => {
   const e = entries()[i]
-  return { exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: 101, exerciseStartDate: '2024-9-1 9:0:0', userAnswer, answers }
+  return { exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: SETS_SECTION, exerciseStartDate: '2024-9-1 9:0:0', userAnswer, answers }
 }
 
 it('grades a hand-in, takes the self-marking, and tells the same results in the report and the analyses', async () => {
@@ -76,7 +77,8 @@ it('the runs the search lists are the practice runs: their section can be practi
   expect(made.title).toBe('函数的概念与性质')
   expect(made.entries.length).toBeGreaterThan(0)
   expect(made.entries.every((e) => e.sectionId === 1011)).toBe(true)
-  expect((await call(token, 'POST', '/question/createExercise', { type: 1, sectionsId: 1021 })).errors).toBe('暂无相关题目')
+  const withoutQuestions = sections.find((s) => !s.questionIds.length && s.buyers.includes(STUDENT_ID))!.id
+  expect((await call(token, 'POST', '/question/createExercise', { type: 1, sectionsId: withoutQuestions })).errors).toBe('暂无相关题目')
 
   const paperRun = await call(token, 'POST', '/testPaperInfo/createTestPaperExercise', { testPaperId: 501 })
   expect(server.state.exercises.find((r) => r.id === paperRun.data)).toMatchObject({ exerciseType: 3, title: '函数&导数专题卷' })
