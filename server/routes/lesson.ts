@@ -5,6 +5,7 @@
  */
 import { opensFor, sectionFigures, type LectureRecord, type SectionRecord } from '../fixtures/courses'
 import { bodyOf, text } from '../input'
+import { recordViewing } from './footprint'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext, RouteHandler } from '../route'
 
@@ -77,6 +78,7 @@ export function register(server: ApiServer): void {
     const duration = Number(body.duration)
     if (!Number.isInteger(duration) || duration < 0) return fail('参数错误')
     ctx.state.lesson.progress.set(`${ctx.user.id}:${found.lecture.id}`, duration)
+    recordViewing(ctx.state, ctx.user.id, found.section, found.lecture)
     return null
   })
 
@@ -95,6 +97,7 @@ export function register(server: ApiServer): void {
     const found = watchable(ctx, body.videoId)
     if (!found || text(body.sectionId) !== String(found.section.id)) return fail('视频不存在')
     ctx.state.lesson.learningDurations.push({ userId: ctx.user.id, startDateTime, sectionId: found.section.id, videoId: found.lecture.id })
+    recordViewing(ctx.state, ctx.user.id, found.section, found.lecture)
     return null
   })
 

@@ -12,6 +12,7 @@ import {
 import { bodyOf, isRecord, text } from '../input'
 import { fail } from '../reply'
 import { bought, sectionOf } from './lesson'
+import { recordPractice } from './footprint'
 import { newRun } from './runs'
 export { latestSectionRun } from './runs'
 import { issuePlayAuth } from './video'
@@ -227,6 +228,9 @@ export function register(server: ApiServer): void {
     run.startedAt = started === undefined ? run.createdAt : Math.min(now, Math.max(run.createdAt, started))
     run.handedInAt = now
     for (const e of run.entries) e.result = given.get(e.id) ?? { userAnswer: null, pictures: [], isCorrect: false, score: 0 }
+    const section = run.exerciseType === 1 ? sectionOf({ state }, run.entries[0]?.sectionId) : undefined
+    const chapter = section && state.chapters.find((c) => c.id === section.chapterId)
+    recordPractice(state, run, section?.name ?? run.title, chapter?.name ?? '')
     return null
   })
 
@@ -256,7 +260,8 @@ export function register(server: ApiServer): void {
       if (scoredByPoints) {
         const points = Math.min(entry.score, Math.max(0, Math.round(Number(r.score) || 0)))
         result.score = points
-        result.isCorrect = points >= entry.score
+        // Points count as a right answer from half the marks on, on the card and in the figures alike.
+        result.isCorrect = points * 2 >= entry.score
       } else {
         result.isCorrect = r.isCorrect === true
         result.score = result.isCorrect ? entry.score : 0

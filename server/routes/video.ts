@@ -7,10 +7,15 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import {
   CLOUD_REGION, cloudVideos, CREDENTIALS_LIFETIME_MS, PLAY_AUTH_LIFETIME_MS, sampleVideo, SIGNED_REQUEST_SKEW_MS,
 } from '../fixtures/video'
+import { opensFor } from '../fixtures/courses'
 import { bodyOf, text } from '../input'
+import { recordViewing } from './footprint'
 import { fail, fileReply, httpStatus } from '../reply'
 import type { ServerState } from '../fixtures/index'
 import type { ApiServer, AuthedContext, RouteContext, RouteHandler } from '../route'
+
+/** The viewing kind of a course lecture in `course.learningRecord`. */
+const LECTURE_VIEWING = 1
 
 const secret = (bytes: number) => randomBytes(bytes).toString('base64url')
 const known = (vid: string) => cloudVideos.some((v) => v.vid === vid)
@@ -43,6 +48,10 @@ export function register(server: ApiServer): void {
     const historyType = body.HistoryType === undefined ? 1 : Number(body.HistoryType)
     if (!Number.isInteger(historyType)) return fail('参数错误')
     ctx.state.learningRecords.push({ userId: ctx.user.id, sectionsId: body.sectionsId, videoId: body.VideoId, historyType, at: Date.now() })
+    // A lecture of a course the user may watch goes into the viewing history.
+    const section = historyType === LECTURE_VIEWING ? ctx.state.sections.find((s) => String(s.id) === text(body.sectionsId)) : undefined
+    const lecture = section && opensFor(section, ctx.user.id) ? section.lectures.find((l) => String(l.id) === text(body.VideoId)) : undefined
+    if (section && lecture) recordViewing(ctx.state, ctx.user.id, section, lecture)
     return null
   })
 
