@@ -11,11 +11,10 @@ import { aesDecryptWith } from '../../src/common/crypto/aes'
 import type { OutsidePlatform } from '../fixtures/accounts'
 import type { ServerState, UserRecord } from '../fixtures/index'
 import { schoolClasses, schoolGrades, schools, seniorGrades } from '../fixtures/schools'
-import { bodyOf, text } from '../input'
+import { bodyOf, boundedText, text } from '../input'
 import { fail } from '../reply'
 import type { ApiServer, RouteHandler } from '../route'
 import { hashPassword } from '../security'
-import { graphemeLength } from '../../src/common/forms/graphemes'
 import {
   addStudent, CODE_LIFETIME_MS, CODE_TRIES, codeSendRefusal, identityBound, isStudent, MOBILE, newPhoneRefusal,
   passwordRefusal, phoneChangeUnderWay, setPassword,
@@ -156,10 +155,10 @@ export function register(server: ApiServer): void {
     const { user } = ctx
     const body = bodyOf(ctx)
     if (!isStudent(user)) return fail('无权访问', 403)
-    const nickName = text(body.nickName).trim()
-    const name = text(body.name).trim()
-    if (!nickName || graphemeLength(nickName) > NAME_MAX) return fail('用户昵称不能为空，且不超过6个字')
-    if (!name || graphemeLength(name) > NAME_MAX) return fail('真实姓名不能为空，且不超过6个字')
+    const nickName = boundedText(body.nickName, NAME_MAX)
+    const name = boundedText(body.name, NAME_MAX)
+    if (!nickName) return fail('用户昵称不能为空，且不超过6个字')
+    if (!name) return fail('真实姓名不能为空，且不超过6个字')
     const sno = text(body.sno)
     if (!sno || (sno !== user.phone && sno !== user.sno)) return fail('账户信息有误')
     const school = schools.find((s) => s.id === whole(body.schoolId))

@@ -7,7 +7,7 @@ import type { LectureRecord, SectionRecord } from '../fixtures/courses'
 import { dateTimeText, viewingRecord, type FootprintRecord } from '../fixtures/footprint'
 import type { ServerState } from '../fixtures/index'
 import type { ExerciseRecord } from '../fixtures/practice'
-import { bodyOf, text, wholeNumber } from '../input'
+import { bodyOf, calendarDate, text, wholeNumber } from '../input'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext } from '../route'
 
@@ -55,7 +55,7 @@ interface Query {
 
 function queryOf(ctx: AuthedContext): Query | null {
   const body = bodyOf(ctx)
-  const m = /^(\d{4}-\d{2})-01$/.exec(text(body.queryDate))
+  const m = /^(\d{4}-\d{2})-01$/.exec(calendarDate(body.queryDate, false) ?? '')
   if (!m) return null
   const historyType = body.historyType === null || body.historyType === undefined ? null : wholeNumber(body.historyType)
   return { historyType, month: m[1] }
@@ -96,8 +96,8 @@ export function register(server: ApiServer): void {
 
   server.authed('POST', '/user/getFootprintListByDate', (ctx) => {
     const q = queryOf(ctx)
-    const day = text(bodyOf(ctx).selectDate).slice(0, 10)
-    if (!q || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return fail('查询日期错误')
+    const day = calendarDate(text(bodyOf(ctx).selectDate).slice(0, 10), false)
+    if (!q || !day) return fail('查询日期错误')
     return recordsOf(ctx, q).filter((r) => r.at.startsWith(day)).map(item)
   })
 }

@@ -9,7 +9,7 @@ import {
   paperQuestions, questionBank, sectionQuestions, DEFAULT_POINTS,
   type BankQuestion, type EntryResult, type ExerciseEntry, type ExerciseRecord,
 } from '../fixtures/practice'
-import { bodyOf, isRecord, text } from '../input'
+import { bodyOf, boundedText, isRecord, keepRecord, text } from '../input'
 import { fail } from '../reply'
 import { bought, sectionOf } from './lesson'
 import { recordPractice } from './footprint'
@@ -314,10 +314,10 @@ export function register(server: ApiServer): void {
   server.authed('POST', '/user/saveFeedback', (ctx) => {
     const body = bodyOf(ctx)
     const type = wholeNumber(body.type)
-    const content = typeof body.content === 'string' ? body.content : ''
+    const content = boundedText(body.content ?? '', MAX_REPORT_TEXT, { trim: false })
     const ossKeys = Array.isArray(body.ossKeys) ? body.ossKeys.map(text) : []
     if (type === undefined) return fail('反馈类型错误')
-    if ([...content].length > MAX_REPORT_TEXT) return fail('反馈内容过长')
+    if (content === null) return fail('反馈内容过长')
     if (ossKeys.length > MAX_PICTURES || ossKeys.some((k) => !k.startsWith(FEEDBACK_CATEGORY) || !ctx.state.attachments.has(k))) {
       return fail('反馈图片无效')
     }
@@ -335,7 +335,7 @@ export function register(server: ApiServer): void {
     } else if (!content && !ossKeys.length) {
       return fail('请填写反馈内容')
     }
-    ctx.state.feedbacks.push({
+    keepRecord(ctx.state.feedbacks, {
       id: ctx.state.feedbacks.length + 1, userId: ctx.user.id, type, content, ossKeys,
       questionsInfo: info ? { ...info, erroTypes: errorTypes } : null, createdAt: Date.now(),
     })

@@ -9,9 +9,9 @@ import {
   questionLabels, recommendationPools, unlistedOptions, LECTURE_COVER, RECOMMENDED_LESSONS, RECOMMENDED_QUESTIONS,
   type RecommendationPool,
 } from '../fixtures/questions'
-import { bodyOf, wholeNumber } from '../input'
+import { bodyOf, keepRecord, wholeNumber } from '../input'
 import { fail } from '../reply'
-import { sectionOf } from './lesson'
+import { bought, sectionOf } from './lesson'
 import type { ApiServer, AuthedContext } from '../route'
 
 const REVIEW_PAGE_MAX = 3
@@ -107,6 +107,8 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const section = sectionOf(ctx, body.sectionsId)
     if (!section) return fail('课程小节不存在')
+    // The answers and analyses are the course's: only for those who may watch it.
+    if (!bought(section, ctx.user.id)) return fail('请购买当前课程')
     const pageIndex = wholeNumber(body.pageIndex) ?? 0
     const pageRows = wholeNumber(body.pageRows) ?? 0
     if (pageIndex < 1 || pageRows < 1 || pageRows > REVIEW_PAGE_MAX) return fail('分页参数错误')
@@ -128,7 +130,7 @@ export function register(server: ApiServer): void {
     if (!q) return fail('题目不存在')
     if (wholeNumber(body.sectionsId) !== q.sectionId) return fail('题目与课程不符')
     if (typeof body.isCorrect !== 'boolean') return fail('参数错误')
-    ctx.state.scanJudgements.push({ userId: ctx.user.id, questionId: q.questionId, sectionsId: q.sectionId, isCorrect: body.isCorrect, at: Date.now() })
+    keepRecord(ctx.state.scanJudgements, { userId: ctx.user.id, questionId: q.questionId, sectionsId: q.sectionId, isCorrect: body.isCorrect, at: Date.now() })
     return null
   })
 }

@@ -23,6 +23,7 @@ import { systemGetCredentials, systemGetPlayAuthVid } from './video'
 /** Upload categories the app uses. */
 const CATEGORIES = new Set([1, 2, 3, 7, 9, 10, 12, 13, 14, 15])
 const ATTACHMENT_PATH = '/system/attachments'
+export const UPLOADS_PER_USER = 100
 
 /** Choose what the version check finds until the next `reset()` (tests; STANDIN_UPDATE for a running server). */
 export function setUpdateMode(server: ApiServer, mode: UpdateMode): void {
@@ -34,13 +35,18 @@ function extensionOf(fileName: string): string {
 }
 
 export function register(server: ApiServer): void {
-  server.authed('POST', '/system/uploadPublicAttachments/:category', ({ params, body, state }) => {
+  server.authed('POST', '/system/uploadPublicAttachments/:category', ({ params, body, state, user }) => {
     const category = Number(params.category)
     if (!/^\d+$/.test(params.category) || !CATEGORIES.has(category)) return fail('上传类型错误')
     const file = uploadOf(body)
     if (!file || file.name !== 'files') return fail('请选择要上传的文件')
     const fileName = `${category}/${randomBytes(12).toString('hex')}${extensionOf(file.fileName)}`
     state.attachments.set(fileName, file)
+    // A user keeps the latest uploads only: the oldest go once there are too many.
+    const own = state.uploadsByUser.get(user.id) ?? []
+    own.push(fileName)
+    while (own.length > UPLOADS_PER_USER) state.attachments.delete(own.shift()!)
+    state.uploadsByUser.set(user.id, own)
     return [{ fileName, url: `/api${ATTACHMENT_PATH}/${fileName}` }]
   })
 

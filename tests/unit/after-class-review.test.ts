@@ -7,7 +7,8 @@ import { holdReplies, sent, usePracticeApp, type PracticeApp } from './practiceA
 const practiceApp = usePracticeApp({ screens: [routes.afterClassReview], standIns: [routes.lectureClass.path] })
 const PAGES = '/question/lookQuestionPageDetail'
 /** Sections by how many after-class questions they have. */
-const SECTION_OF = { 1: EMPTY_SECTION, 3: UNBOUGHT_SECTION, 7: BOUGHT_SECTION } as const
+// Open sections of one, three and seven after-class questions (an unbought section's answers are refused).
+const SECTION_OF = { 1: EMPTY_SECTION, 3: sections.find((s) => s.id !== UNBOUGHT_SECTION && s.questionIds.length === 3)!.id, 7: BOUGHT_SECTION } as const
 
 async function open(sectionId: number, textTitleName?: string): Promise<PracticeApp> {
   const a = await practiceApp.start()

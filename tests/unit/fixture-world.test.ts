@@ -31,8 +31,9 @@ describe('the stand-in is one world', () => {
       expect(lectures).toHaveLength(row.videoNumber)
       expect(lectures.reduce((sum, l) => sum + l.videoView, 0)).toBe(row.videoView)
       expect(row.duration).toBe(Math.ceil(lectures.reduce((sum, l) => sum + l.duration, 0) / 60))
-      const review = (await call('POST', '/question/lookQuestionPageDetail', { sectionsId: row.id, pageIndex: 1, pageRows: 3 })).data
-      expect(review.total).toBe(lesson.questionCount)
+      const review = await call('POST', '/question/lookQuestionPageDetail', { sectionsId: row.id, pageIndex: 1, pageRows: 3 })
+      if (lesson.isBuy) expect(review.data.total).toBe(lesson.questionCount)
+      else expect(review.errors).toBe('请购买当前课程')
       const made = await call('POST', '/question/createExercise', { type: 1, sectionsId: row.id })
       if (!lesson.isBuy) expect(made.errors).toMatch(/^请购买当前/)
       else if (!lesson.questionCount) expect(made.errors).toBe('暂无相关题目')

@@ -318,8 +318,9 @@ describe('the purchase gate and the extras', () => {
       await app.waitFor(() => !app.text().includes(LOADING))
     }
     expect(events('product_page')).toHaveLength(1)
-    // Leaving stored position 1 for its lecture, without any report.
-    expect(app.platform.store.get(LECTURE_VIDEOS[3])).toBe(1)
+    // The paid lecture's video id never reaches the app; leaving reports nothing.
+    expect(JSON.stringify(app.platform.requests.map((r) => r.url))).not.toContain(LECTURE_VIDEOS[3])
+    expect(app.platform.store.get(LECTURE_VIDEOS[3])).toBeUndefined()
     expect(posts('/course/updateProgress')).toHaveLength(0)
     expect(posts('/course/learningDuration')).toHaveLength(0)
     await app.tap('收藏')
