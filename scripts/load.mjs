@@ -4,8 +4,10 @@
  * run's questions and a hand-in — and it prints requests per second with the median and 99th percentile.
  * LOAD_CLIENTS and LOAD_ROUNDS change the numbers.
  */
+import { Buffer } from 'node:buffer'
 import { createHash, randomBytes } from 'node:crypto'
 import http from 'node:http'
+import { performance } from 'node:perf_hooks'
 import { tsImport } from 'tsx/esm/api'
 
 const CLIENTS = Number(process.env.LOAD_CLIENTS) || 50
@@ -21,6 +23,11 @@ const running = await startHttpServer({ api, host: '127.0.0.1', port: 0, staticD
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS })
 const signKey = api.settings.signKey
 
+/**
+ * One API call; resolves with the envelope's data, rejects on any other answer.
+ * @param {string} method @param {string} path @param {unknown} [body] @param {Record<string, string>} [headers]
+ * @returns {Promise<any>}
+ */
 function send(method, path, body, headers = {}) {
   const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body))
   return new Promise((resolve, reject) => {
@@ -28,8 +35,9 @@ function send(method, path, body, headers = {}) {
       method, agent,
       headers: { ...(data ? { 'content-type': 'application/json', 'content-length': String(data.length) } : {}), ...headers },
     }, (res) => {
+      /** @type {Buffer[]} */
       const chunks = []
-      res.on('data', (c) => chunks.push(c))
+      res.on('data', (/** @type {Buffer} */ c) => chunks.push(c))
       res.on('end', () => {
         const envelope = JSON.parse(Buffer.concat(chunks).toString())
         if (res.statusCode !== 200 || envelope.statusCode !== 200) reject(new Error(`${path}: ${res.statusCode} ${JSON.stringify(envelope.errors)}`))
@@ -47,8 +55,10 @@ function signed() {
   return { time, guid, sign: createHash('sha256').update(time + guid + signKey).digest('hex') }
 }
 
+/** @type {Record<string, number[]>} */
 const timings = { 'sign-in': [], 'section details': [], 'practice questions': [], 'hand-in': [] }
 
+/** @template T @param {string} kind @param {() => Promise<T>} work */
 async function timed(kind, work) {
   const started = performance.now()
   const result = await work()
@@ -57,7 +67,7 @@ async function timed(kind, work) {
 }
 
 async function client() {
-  const phone = api.state.users.find((u) => u.id === STUDENT_ID).phone
+  const phone = api.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID).phone
   for (let round = 0; round < ROUNDS; round++) {
     const token = await timed('sign-in', () =>
       send('POST', '/user/login', { phone, passWord: fixturePasswords[STUDENT_ID], loginType: 1 }, signed()))
@@ -65,14 +75,15 @@ async function client() {
     await timed('section details', () => send('GET', `/course/details/${BOUGHT_SECTION}`, undefined, auth))
     const runId = await send('POST', '/question/createExercise', { type: 1, sectionsId: BOUGHT_SECTION }, auth)
     const questions = await timed('practice questions', () => send('GET', `/question/detail/${runId}`, undefined, auth))
-    const answers = questions.map((q) => ({ exerviseId: q.id, exerviseDetailId: q.detailId, userAnswer: 'A', answers: [], exerciseStartDate: '2024-9-1 9:0:0' }))
+    const answers = questions.map((/** @type {{ id: number, detailId: number }} */ q) => ({ exerviseId: q.id, exerviseDetailId: q.detailId, userAnswer: 'A', answers: [], exerciseStartDate: '2024-9-1 9:0:0' }))
     // Another client may have handed the same open run in already: that refusal is an answer too.
-    await timed('hand-in', () => send('POST', '/question/submitExercise', answers, auth).catch((e) => {
+    await timed('hand-in', () => send('POST', '/question/submitExercise', answers, auth).catch((/** @type {Error} */ e) => {
       if (!String(e.message).includes('该练习已提交')) throw e
     }))
   }
 }
 
+/** @param {number[]} sorted @param {number} p */
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 const started = performance.now()
 try {
