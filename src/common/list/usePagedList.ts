@@ -73,6 +73,8 @@ export interface PagedListOptions<T> {
   emptyView?: boolean
   /** The text of the standard empty view. */
   emptyText?: string
+  /** Show the failed view (the `failed` slot) in the 'failed' state (default: true with `fetch`, else false). */
+  failedView?: boolean
   /** Text under the last row once nothing more follows. */
   endText?: string
   /** Text beside the loading icon while a page loads; the kit's own when absent. */
@@ -95,6 +97,7 @@ export interface ResolvedListOptions {
   showEndFrom: number
   backToTop: number
   emptyText: string
+  failedView: boolean
   retryFailed: 'onScroll' | 'never'
 }
 
@@ -185,6 +188,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     showEndFrom: opts.showEndFrom ?? 1,
     backToTop: opts.backToTop ?? 0,
     emptyText: opts.emptyText ?? '暂无数据',
+    failedView: opts.failedView ?? opts.fetch !== undefined,
     retryFailed: opts.retryFailed ?? 'onScroll',
   }
   const keyOf = opts.key
