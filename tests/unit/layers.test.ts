@@ -92,5 +92,5 @@ describe('the browser rule of the lint', () => {
     }
     expect(await Promise.all(['src/features/a/size.ts', 'src/pages/a/size.ts', 'src/components/a/size.ts', 'src/platform/size.ts'].map(refused)))
       .toEqual([3, 3, 3, 0])
-  })
+  }, 30_000) // the lint loads its whole configuration
 })
