@@ -12,6 +12,7 @@ import { register as lesson } from './lesson'
 import { register as message } from './message'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
+import { register as questionsToTeachers } from './questionsToTeachers'
 import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
@@ -34,6 +35,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  questionsToTeachers,
 ]
 
 export function registerRoutes(server: ApiServer): void {
