@@ -53,7 +53,8 @@ async function startRecording(deps: WebMediaDeps): Promise<VoiceRecording> {
     // The browser asks for the microphone the first time.
     stream = await navigator.mediaDevices.getUserMedia({ audio: true })
   } catch (error) {
-    throw failure(`startRecord:fail ${(error as Error)?.name ?? String(error)}`)
+    const name = (error as Error)?.name ?? String(error)
+    throw failure(name === 'NotAllowedError' || name === 'SecurityError' ? 'startRecord:fail permission denied' : `startRecord:fail ${name}`)
   }
   const mimeType = RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported(t))
   const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined)
