@@ -6,6 +6,8 @@ import type { DeliveryAddressRecord } from '../fixtures/address'
 import { bodyOf, text, wholeNumber } from '../input'
 import { fail } from '../reply'
 import type { ApiServer } from '../route'
+import { serverDateText } from './lesson'
+import { areaNameOf } from './orders'
 
 const FIELDS = ['recipient', 'phone', 'address'] as const
 
@@ -25,18 +27,25 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const orderNo = text(body.orderNo)
     const waiting = state.waitingOrders.findIndex((o) => o.userId === user.id && o.orderNo === orderNo)
-    if (waiting < 0) return fail('订单不存在或无需填写收货信息')
+    // A delivery that has not left yet may still change its address.
+    const given = state.orderLogistics.get(orderNo)
+    const changeable = given?.userId === user.id && given.status === 1
+    if (waiting < 0 && !changeable) return fail('订单不存在或无需填写收货信息')
     const missing = FIELDS.filter((f) => !text(body[f]).trim())
     if (missing.length) return fail('请填写完整的收货信息')
     const ids = { provinceId: wholeNumber(body.provinceId), cityId: wholeNumber(body.cityId), areaId: wholeNumber(body.areaId) }
     if (ids.provinceId === null || ids.cityId === null || ids.areaId === null) return fail('请选择所在地区')
+    // The names are the area table's own.
+    const names = { provinceName: areaNameOf(ids.provinceId), cityName: areaNameOf(ids.cityId), areaName: areaNameOf(ids.areaId) }
+    if (!names.provinceName || !names.cityName || !names.areaName) return fail('请选择所在地区')
     const address: DeliveryAddressRecord = {
       recipient: text(body.recipient).trim(), phone: text(body.phone).trim(), address: text(body.address).trim(),
-      provinceId: ids.provinceId, cityId: ids.cityId, areaId: ids.areaId,
-      provinceName: text(body.provinceName), cityName: text(body.cityName), areaName: text(body.areaName),
+      provinceId: ids.provinceId, cityId: ids.cityId, areaId: ids.areaId, ...names,
     }
-    state.waitingOrders.splice(waiting, 1)
-    state.orderLogistics.set(orderNo, { ...address, userId: user.id })
+    if (waiting >= 0) state.waitingOrders.splice(waiting, 1)
+    state.orderLogistics.set(orderNo, {
+      ...address, userId: user.id, status: 1, logisticsStatus: given?.logisticsStatus ?? '待发货', createDate: given?.createDate ?? serverDateText(),
+    })
     state.deliveryAddresses.set(user.id, address)
     return null
   })

@@ -16,6 +16,13 @@ const DATE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 export const bought = (section: LessonSection, userId: number) => section.buyers.includes(userId)
 
+/** Opens every section of the course directories to the user: what a paid order gives. */
+export function openDirectories(state: AuthedContext['state'], userId: number, directoryIds: readonly number[]): void {
+  for (const section of state.lesson.sections) {
+    if (directoryIds.includes(section.courseDirectoryId) && !bought(section, userId)) section.buyers.push(userId)
+  }
+}
+
 export function sectionOf({ state }: AuthedContext, id: unknown): LessonSection | undefined {
   return state.lesson.sections.find((s) => String(s.id) === text(id))
 }
