@@ -47,6 +47,6 @@ export function register(server: ApiServer): void {
       ...address, userId: user.id, status: 1, logisticsStatus: given?.logisticsStatus ?? '待发货', createDate: given?.createDate ?? serverDateText(),
     })
     state.deliveryAddresses.set(user.id, address)
-    return null
+    return true
   })
 }
