@@ -265,7 +265,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         if (req.method === 'GET') delete sent.data
         requests.push(sent)
         record('http.request', sent)
-        return transfer(req.timeout ?? appRecord.networkTimeout.request, () => http(clone(sent)))
+        // An HTTP client names the host it calls, as a server reads it for the addresses it hands out.
+        const host = /^https?:\/\/([^/?#]+)/.exec(sent.url)?.[1]
+        const delivered = host ? { ...clone(sent), headers: { host, ...sent.headers } } : clone(sent)
+        return transfer(req.timeout ?? appRecord.networkTimeout.request, () => http(delivered))
       },
       upload(req) {
         uploads.push(req)

@@ -176,7 +176,7 @@ const field = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 
 
 // Names of the real area table carry their own suffix ("广东省", "北京市", "广西壮族自治区", "海淀区").
 const PROVINCE_SUFFIX = /(省|市|自治区|特别行政区)$/
-const CITY_SUFFIX = /(市|州|盟|地区|区|县|行政区划)$/
+const CITY_SUFFIX = /(市|自治州|盟|地区|县|行政区划|岛|九龙|新界)$/
 
 /**
  * The area as shown: the province followed by "省" and the city by "市" unless their names end in such a word
