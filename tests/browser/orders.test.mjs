@@ -5,9 +5,10 @@ const STUDENT_ID = 1001
 
 test('a student buys the course of a lesson they have not bought, pays on the web cashier, and the lesson plays', async ({ page, baseUrl, server }) => {
   // A lesson of the world the student has not bought, and a package of the shop that opens it.
-  /** @type {{ id: number, name: string, courseDirectoryId: number, buyers: number[], lectures: unknown[] }} */
-  const section = server.state.lesson.sections.find((/** @type {any} */ s) => !s.buyers.includes(STUDENT_ID) && s.lectures.length > 0)
-  const offered = server.state.goods.filter((/** @type {any} */ g) => g.type > 0 && g.onSale && g.directoryIds.includes(section.courseDirectoryId))
+  /** @type {{ id: number, chapterId: number, isPublic: boolean, buyers: number[], lectures: unknown[] }} */
+  const section = server.state.sections.find((/** @type {any} */ s) => !s.isPublic && !s.buyers.includes(STUDENT_ID) && s.lectures.length > 0)
+  const directoryId = server.state.chapters.find((/** @type {any} */ c) => c.id === section.chapterId).directoryId
+  const offered = server.state.goods.filter((/** @type {any} */ g) => g.type > 0 && g.onSale && g.directoryIds.includes(directoryId))
   // Not the default choice: the student picks it.
   const wanted = offered.find((/** @type {any} */ g) => g.type !== 1) ?? offered[0]
   assert.ok(section && wanted, 'the world has an unbought lesson and a package that opens it')

@@ -4,11 +4,13 @@ import { useAppStore } from '@/common/store'
 import type { ApiServer } from '~server/app'
 import { createApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
-import { MATH_STANDARD } from '~server/fixtures/orders'
+import { MATH_FIRST_YEAR, MATH_STANDARD } from '~server/fixtures/orders'
 import type { PayOutcome } from '@/platform/memory'
 import { startTestApp, type TestApp } from '../harness'
 
 const UNPAID_ORDER = 'NO20240510000007'
+/** The store product of the unpaid order and of the order the payment screen is given. */
+const PRODUCT = 'study.math.grade1'
 /** A screen under the paying one, for the detail's step back. */
 const BELOW = routes.about.path
 let app: TestApp | undefined
@@ -42,10 +44,10 @@ async function open(screen: Screen, os: 'android' | 'ios' = 'android'): Promise<
   let orderNo = UNPAID_ORDER
   if (screen === 'payment') {
     const created = (await server.handle({
-      url: 'http://127.0.0.1/api/order/createOrder', method: 'POST', data: { ids: [MATH_STANDARD] }, headers: { Authorization: `Bearer ${token}` },
+      url: 'http://127.0.0.1/api/order/createOrder', method: 'POST', data: { ids: [MATH_FIRST_YEAR] }, headers: { Authorization: `Bearer ${token}` },
     })).data as { data: { orderNo: string; orderDetailList: unknown[] } }
     orderNo = created.data.orderNo
-    await app.fw.push(routes.payment.to({ orderInfo: created.data, internalPurchaseIds: [MATH_STANDARD] }))
+    await app.fw.push(routes.payment.to({ orderInfo: created.data, internalPurchaseIds: [MATH_FIRST_YEAR] }))
   } else if (screen === 'list') {
     await app.fw.push(routes.orders.to())
   } else {
@@ -147,7 +149,6 @@ describe('the pay flow', () => {
     ['Cashier', null, ['order_callUpPayment']],
   ])('on the list, %s sends no sign and says %s', async (value, notice, events) => {
     const { app: a, server } = await open('list')
-    server.state.orders.find((o) => o.orderNo === UNPAID_ORDER)!.lines = [MATH_STANDARD]
     // One channel of its own kind: "立即支付" starts it at once.
     a.platform.setHttp(async (req) => {
       const reply = await server.handle(req)
@@ -202,14 +203,14 @@ describe('the Apple purchase', () => {
     ['detail', 'validated', routes.orderDetail.path, ['order_payment:1:apple']],
   ])('%s, %s: asks the store, buys the first product, says "支付成功" only once the server validated', async (screen, verdict, route, events) => {
     const { app: a, server, orderNo } = await open(screen, 'ios')
-    a.platform.script.appleProducts = () => [{ productid: screen === 'payment' ? 'study.math.standard' : 'study.math.qa' }, { productid: 'other' }]
+    a.platform.script.appleProducts = () => [{ productid: PRODUCT }, { productid: 'other' }]
     if (verdict === 'rejected') a.platform.script.payOutcomes.push({ result: { productid: 'x', transactionReceipt: 'forged' } })
     await startPaying(a, screen, null)
     await a.advance(1100)
     const products = a.platform.callsOf('payment.requestProducts') as string[][][]
-    expect(products).toEqual([[[screen === 'payment' ? 'study.math.standard' : 'study.math.qa']]])
+    expect(products).toEqual([[[PRODUCT]]])
     const [[purchase]] = a.platform.callsOf('payment.pay') as Array<[{ orderInfo: unknown }]>
-    expect(purchase.orderInfo).toEqual({ productid: screen === 'payment' ? 'study.math.standard' : 'study.math.qa', username: orderNo })
+    expect(purchase.orderInfo).toEqual({ productid: PRODUCT, username: orderNo })
     const loadings = (a.platform.callsOf('ui.showLoading') as Array<[{ title: string }]>).map(([o]) => o.title)
     expect(loadings).toEqual(expect.arrayContaining(['检测支付环境~', '正在验证']))
     expect(a.platform.modals.map((m) => m.content)).toEqual(verdict === 'validated' ? ['支付成功'] : [])

@@ -36,18 +36,18 @@ describe('the buy screen', () => {
   it('chooses the default packages, prices them, and orders what is chosen', async () => {
     const { app: a, server } = await start()
     await a.fw.push(routes.buy.to({ type: '1', id: '1' }))
-    await a.waitFor(() => a.text().includes('2480元'))
-    expect(a.text()).toContain('已优惠200元 总价:2680元')
+    await a.waitFor(() => a.text().includes('1200元'))
+    expect(a.text()).toContain('已优惠200元 总价:1400元')
     // The physics upgrade: tapped again, it clears, and the price follows the mathematics package alone.
-    const upgrade = [...a.page().querySelectorAll<HTMLElement>('.buy__card')].find((c) => c.textContent?.includes('升级仅需支付'))!
+    const upgrade = [...a.page().querySelectorAll<HTMLElement>('.buy__card')].find((c) => c.textContent?.includes('物理') && c.textContent.includes('升级仅需支付'))!
     expect(upgrade.getAttribute('aria-pressed')).toBe('true')
     upgrade.click()
-    await a.waitFor(() => a.text().includes('1980元已优惠0元'))
+    await a.waitFor(() => a.text().includes('700元已优惠0元'))
     await a.tap('立即购买')
     await a.waitFor(() => a.fw.top?.path === routes.payment.path)
-    expect(bodiesOf(a, '/order/createOrder')).toEqual([{ ids: [5101] }])
-    expect(a.fw.top?.query.internalPurchaseIds).toBe('[5101]')
-    expect(server.state.orders.at(-1)).toMatchObject({ userId: STUDENT_ID, lines: [5101], state: 1 })
+    expect(bodiesOf(a, '/order/createOrder')).toEqual([{ ids: [5111] }])
+    expect(a.fw.top?.query.internalPurchaseIds).toBe('[5111]')
+    expect(server.state.orders.at(-1)).toMatchObject({ userId: STUDENT_ID, lines: [5111], state: 1 })
     expect(a.platform.events.find((e) => e.event === 'order_play')?.attributes.name).toBe('生成订单')
   })
 
@@ -89,8 +89,8 @@ describe('the order list', () => {
   }
 
   it('asks for the next page only after a full one, and ends with the end line', async () => {
-    // 7 of the fixtures and 6 more: 10, then 3.
-    const { app: a } = await start({ prepare: (s) => addOrders(s, 6) })
+    // The student's 8 of the fixtures and 5 more: 10, then 3.
+    const { app: a } = await start({ prepare: (s) => addOrders(s, 5) })
     await a.fw.push(routes.orders.to())
     await a.waitFor(() => a.page().querySelectorAll('.orders__card').length === 10)
     expect(bodiesOf(a, '/order/getOrderList')).toEqual([{ pageIndex: 1, pageRows: 10 }])
@@ -226,7 +226,7 @@ describe('the area picker', () => {
     return mount(pickerAddress, { props: { value: true, load }, attachTo: document.body })
   }
   const confirmed = (w: ReturnType<typeof mountPicker>) => w.emitted('confirm')?.map(([c]) => {
-    const { province, city, area } = c as Record<string, { name: string }>
+    const { province, city, area } = c as unknown as Record<string, { name: string }>
     return [province.name, city.name, area.name]
   })
 

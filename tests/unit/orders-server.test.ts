@@ -1,7 +1,7 @@
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
-import { UNBOUGHT_SECTION } from '~server/fixtures/lesson'
-import { MATH_QA, MATH_STANDARD, PHYSICS_STANDARD, PHYSICS_UPGRADE } from '~server/fixtures/orders'
+import { UNBOUGHT_SECTION } from '~server/fixtures/courses'
+import { MATH_FIRST_YEAR, MATH_QA, MATH_STANDARD, PHYSICS_STANDARD, PHYSICS_UPGRADE } from '~server/fixtures/orders'
 import { callServer, type Envelope } from './serverCalls'
 
 let server: ApiServer
@@ -21,7 +21,8 @@ describe('the shop of the stand-in server', () => {
     const list = (await call('GET', '/goods/v2/getGoodsInfoList')).data.goodsInfoListResponseList as Array<Record<string, unknown>>
     const byId = (id: number) => list.find((g) => g.id === id)!
     expect(byId(PHYSICS_STANDARD)).toMatchObject({ isBuy: true })
-    expect(list.find((g) => g.isUpgradeCourse)).toMatchObject({ upgradeCourseGoodsId: PHYSICS_UPGRADE, price: 700, isBuy: false })
+    expect(list.filter((g) => g.isUpgradeCourse)).toHaveLength(2)
+    expect(list.find((g) => g.isUpgradeCourse && g.subjectType === 2)).toMatchObject({ upgradeCourseGoodsId: PHYSICS_UPGRADE, price: 700, isBuy: false })
     expect(list.filter((g) => g.isDisabled === false)).toHaveLength(1)
     // Anyone else owns nothing: no upgrade is offered.
     const other = (await call('GET', '/goods/v2/getGoodsInfoList', undefined, server.signIn(TEACHER_ID))).data.goodsInfoListResponseList
@@ -30,9 +31,9 @@ describe('the shop of the stand-in server', () => {
 
   it.each([
     ['both subjects, with their discount', { ids: [MATH_QA, PHYSICS_UPGRADE] }, { produtAmountTotal: 2680, discountsAmout: 200, orderAmountTotal: 2480 }],
-    ['by store ids', { internalPurchaseIds: ['study.math.standard'] }, { produtAmountTotal: 1280, discountsAmout: 0, orderAmountTotal: 1280 }],
-    ['two of one subject', { ids: [MATH_QA, MATH_STANDARD] }, '每个学科只能选择一个课程'],
-    ['what the user owns', { ids: [PHYSICS_STANDARD] }, '您已购买该课程'],
+    ['by store ids', { internalPurchaseIds: ['study.math.grade1'] }, { produtAmountTotal: 880, discountsAmout: 0, orderAmountTotal: 880 }],
+    ['two of one subject', { ids: [MATH_QA, MATH_FIRST_YEAR] }, '每个学科只能选择一个课程'],
+    ['what the user owns', { ids: [MATH_STANDARD] }, '您已购买该课程'],
     ['a package not on sale', { ids: [5103] }, '课程不存在或已下架'],
     ['nothing', { ids: [] }, '请选择购买的课程'],
   ])('prices %s', async (_label, body, expected) => {
@@ -43,7 +44,7 @@ describe('the shop of the stand-in server', () => {
 
   it('pays an order on the web cashier page: the order is paid, the lesson opens, the address is awaited', async () => {
     expect(await lessonOpen(UNBOUGHT_SECTION)).toBe(false)
-    const created = (await call('POST', '/order/createOrder', { ids: [MATH_STANDARD] })).data
+    const created = (await call('POST', '/order/createOrder', { ids: [MATH_FIRST_YEAR] })).data
     const sign = (await call('POST', '/pay/paySign', { orderNo: created.orderNo, payType: 'AliH5Pay' })).data.sign as string
     expect(sign).toMatch(/^http:\/\/127\.0\.0\.1:8787\/api\/pay\/cashier\/[0-9a-f]{32}$/)
     const path = new URL(sign).pathname.replace(/^\/api/, '')
@@ -75,9 +76,9 @@ describe('the shop of the stand-in server', () => {
   it('accepts an Apple receipt only for the order\'s own product', async () => {
     const orderNo = 'NO20240510000007'
     const receipt = (productid: string, username = orderNo) => btoa(JSON.stringify({ productid, username }))
-    expect((await call('POST', '/pay/validateApplePay', { orderNo, appleReceipt: receipt('study.math.standard') })).errors).toBe('支付凭证无效')
+    expect((await call('POST', '/pay/validateApplePay', { orderNo, appleReceipt: receipt('study.math.qa') })).errors).toBe('支付凭证无效')
     expect((await call('POST', '/pay/validateApplePay', { orderNo, appleReceipt: 'not a receipt' })).errors).toBe('支付凭证无效')
-    expect((await call('POST', '/pay/validateApplePay', { orderNo, appleReceipt: receipt('study.math.qa'), isProduce: true })).data).toBe(true)
+    expect((await call('POST', '/pay/validateApplePay', { orderNo, appleReceipt: receipt('study.math.grade1'), isProduce: true })).data).toBe(true)
     expect(await lessonOpen(UNBOUGHT_SECTION)).toBe(true)
   })
 
