@@ -1,31 +1,14 @@
-/** Timers of a screen that end with it: nothing set here acts on a screen that has closed. */
-import { onUnload } from '@/framework'
+/** Timers of a shop screen: those of the framework's screen timer, and whether the screen has closed meanwhile. */
+import { onUnload, useScreenTimer } from '@/framework'
 
 export function useLater() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timer = useScreenTimer()
   let closed = false
-  const clear = () => {
-    timers.forEach(clearTimeout)
-    timers.clear()
-  }
-  onUnload(() => {
-    closed = true
-    clear()
-  })
+  onUnload(() => { closed = true })
   return {
     /** Runs `fn` in `ms` unless the screen has closed by then; the returned function cancels it. */
-    later(ms: number, fn: () => void): () => void {
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        if (!closed) fn()
-      }, ms)
-      timers.add(timer)
-      return () => {
-        clearTimeout(timer)
-        timers.delete(timer)
-      }
-    },
-    clear,
+    later: (ms: number, fn: () => void) => timer.after(ms, fn),
+    clear: () => timer.clear(),
     get closed() {
       return closed
     },
