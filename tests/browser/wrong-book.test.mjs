@@ -90,11 +90,11 @@ test('a teacher reads the class statistics, a student\'s figures and that studen
   await push(page, '/pages/wrongBook/teacherStatistics')
   const stats = screenOf(page, '/pages/wrongBook/teacherStatistics')
   await stats.getByText('Hello,李老师老师').waitFor()
-  await stats.getByRole('button', { name: '数学错题本' }).waitFor()
+  await stats.locator('.wb-stats__rate[data-subject="1"]').waitFor()
 
   await stats.getByRole('button', { name: '明细' }).click()
   const details = screenOf(page, '/pages/wrongBook/teacherWrongQuestionClassDetails')
-  await details.getByRole('link', { name: '张同学的知识点' }).click()
+  await details.locator('.class-details__row', { hasText: '张同学' }).click()
 
   const overview = screenOf(page, '/pages/wrongBook/teacherWrongQuestionBookKnowledgePoints')
   await overview.locator('.navigation-new', { hasText: '错题本(张同学-数学)' }).waitFor()

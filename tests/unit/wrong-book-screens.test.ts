@@ -132,7 +132,7 @@ describe('the teacher\'s screens', () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.teacherWrongStatistics.to())
     await a.waitFor(() => sent(a, '/teacher/getClassWrongExerciseInfo').length)
     expect(a.text()).toContain('Hello,王老师老师')
-    expect(a.page().querySelector('[aria-label="数学错题本"]')).toBeNull()
+    expect(a.page().querySelector('.wb-stats__rate[data-subject="1"]')).toBeNull()
     a.platform.store.set('CLASSOBJ', { grade: -1, classId: 305, roleType: 1, userId: MULTI_CLASS_TEACHER_ID, number: 30, name: '高一物理提高班' })
     const bar = a.page().querySelector('.navigation') as unknown as { __vueParentComponent: { emit(e: string): void } }
     bar.__vueParentComponent.emit('changeClick')
