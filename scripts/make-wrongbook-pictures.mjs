@@ -7,12 +7,13 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+/** @param {string} colour */
 const line = (colour) => `fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`
 const WHITE = line('#fff')
 const GREEN = line('#0dc28c')
 const GREY = line('#b6bdca')
 
-/** [file, size in px, 24 × 24 drawing (or the given view box)] */
+/** @type {Array<[file: string, size: number, drawing: string]>} [file, size in px, 24 × 24 drawing] */
 const pictures = [
   // A broom over a line: empty the book.
   ['tabbar/center/clear.png', 64, `<path d="M14 3l-4 9" ${WHITE}/><path d="M6 12h8l2 8H4z" ${WHITE}/><path d="M7 16v4M10 16v4M13 16v4" ${WHITE}/>`],

@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { ClassObj, UserInfo } from '@/common/session'
 import { teacherScope } from '@/features/teacher'
 import { createBookFilter, createOverviewFilter } from '@/features/wrongBook/filter'
+import type { BookQuery } from '@/features/wrongBook/service'
 import {
   allSettled, bookTitle, sameTypeKnowledgeIds, subjectChoices, titleBarOpacity, toCard, type SystemEnumEntry,
 } from '@/features/wrongBook'
@@ -45,7 +46,7 @@ describe('the book filter', () => {
     return { query: f.query(), labels: [a.subject.name, a.source.name, a.questionType.name] }
   }
 
-  const EMPTY = { subjectId: null, exerciseRefType: null, questionType: null, dateType: null, knowledgeIds: [], isNotClassifieSearch: null }
+  const EMPTY: Omit<BookQuery, 'gradeId'> = { subjectId: null, exerciseRefType: null, questionType: null, dateType: null, knowledgeIds: [], isNotClassifieSearch: null }
 
   it.each<[string, Step[], Partial<typeof EMPTY>, string[], { teacher?: boolean; subjects?: number }?]>([
     ['nothing chosen', [], {}, ['科目', '类型', '题型']],

@@ -15,9 +15,9 @@ async function call(userId: number, method: 'GET' | 'POST', path: string, data?:
   return res.data as Envelope
 }
 
-const BOOK = { dateType: null, knowledgeIds: [], gradeId: null, questionType: null, subjectId: null, exerciseRefType: null, isNotClassifieSearch: null }
+const BOOK: Record<string, number | null | number[] | boolean> = { dateType: null, knowledgeIds: [], gradeId: null, questionType: null, subjectId: null, exerciseRefType: null, isNotClassifieSearch: null }
 type Entry = { detailId: number; id: number; type: number; title: string; userAnswers?: string[] }
-const book = async (userId = STUDENT_ID, filter: Partial<typeof BOOK> = {}, pageRows = 99): Promise<Entry[]> =>
+const book = async (userId = STUDENT_ID, filter: typeof BOOK = {}, pageRows = 99): Promise<Entry[]> =>
   (await call(userId, 'POST', '/question/wrongBookList', { pageIndex: 1, pageRows, ...BOOK, ...filter })).data
 
 /** A new section run of the student, handed in with every answer wrong; its entries. */
