@@ -2,6 +2,7 @@
 import type { ApiServer } from '../route'
 import { register as accountsRegister } from './accounts-register'
 import { register as address } from './address'
+import { register as centre } from './centre'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
 import { register as home } from './home'
@@ -38,6 +39,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  centre,
 ]
 
 export function registerRoutes(server: ApiServer): void {

@@ -9,6 +9,11 @@ import totalChart from '@/components/report/totalChart.vue'
 import knowledgeChart from '@/components/report/knowledgeChart.vue'
 import cakeChart from '@/components/statistics/cakeChart.vue'
 
+// The charting library loads with the first chart: compiled first, so that no draw waits on the compiler.
+beforeAll(async () => {
+  await import('@/components/report/echarts')
+})
+
 afterEach(() => vi.useRealTimers())
 
 describe('chart data builders', () => {
