@@ -3,13 +3,14 @@
  * load runs its requests one after another; a section's request catches its own failure, and a reply for a tab that
  * is no longer the section's latest request is dropped.
  */
-import { onBeforeUnmount, reactive, ref, type UnwrapRef } from 'vue'
+import { reactive, ref, type UnwrapRef } from 'vue'
 import { latestOnly } from '@/common/guards'
 import { log } from '@/common/logger'
 import {
   loadAnswerStatistics, loadDirectories, loadKnowledgeMastery, loadLearningBehaviour, loadLearningDuration,
   loadLearningSituation, loadStudyRanking, reportTabs, type LearningSituation, type ReportTab,
 } from './report'
+import { useUnmountTimers } from './timers'
 
 const WHERE = 'features/centre/useStudyReport'
 /** A chart section shows its new record this long after it emptied, so that its chart is created anew. */
@@ -26,18 +27,7 @@ export interface ReportSection<T> {
 }
 
 export function useStudyReport() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const later = useUnmountTimers()
 
   /** A section; a chart section (`empty` given) empties first and shows the reply 200 ms later. */
   function section<T>(initial: T, fetch: (tab: ReportTab) => Promise<T>, empty?: () => T): ReportSection<UnwrapRef<T>> {
