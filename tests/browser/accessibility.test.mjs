@@ -89,6 +89,9 @@ const SCREENS = [
   { name: 'lecture videos', route: () => '/pages/afterClassExe/lectureClass?sectionId=9001', ready: '.lecture-class__card', signedIn: true },
   { name: 'section practice history', route: () => '/pages/course/historyclass?sectionId=1012', ready: '.history__run', signedIn: true },
   { name: 'course exercise list', route: () => '/pages/exercises/list?id=1', ready: '.collapse__practice', signedIn: true },
+  { name: 'my-centre', route: () => '/pages/tabbar/center', ready: '.centre__row', signedIn: true },
+  { name: 'study report', route: () => '/pages/center/studyReport', ready: '.study-report__rank', signedIn: true },
+  { name: 'class ranking', route: () => '/pages/center/classranking', ready: '.class-ranking__row', signedIn: true },
   {
     // No title given: the frame still has a name.
     name: 'course site',

@@ -27,7 +27,7 @@ const fadingFill = (color: string) => ({
 /** Curved area with value labels and points, no legend, a hidden value axis over a dashed grid (`totalChart`). */
 export function areaOption(data: ChartData): ChartOption {
   return {
-    grid: { left: 12, right: 12, top: 28, bottom: 8 },
+    grid: { left: 12, right: 12, top: 28, bottom: 28 },
     legend: { show: false },
     tooltip: { trigger: 'axis' },
     dataZoom: scrolling(data),
@@ -50,7 +50,7 @@ export function mixOption(data: ChartData): ChartOption {
     splitLine: { show: true, lineStyle: { type: 'dashed', color: GRID_LINE } },
   })
   return {
-    grid: { left: 12, right: 12, top: 36, bottom: 8 },
+    grid: { left: 12, right: 12, top: 36, bottom: 28 },
     legend: { show: true, top: 0 },
     tooltip: { trigger: 'axis' },
     dataZoom: scrolling(data),
@@ -68,7 +68,7 @@ export function mixOption(data: ChartData): ChartOption {
 export function lineOption(data: ChartData, unit: string): ChartOption {
   return {
     ...EASE_OUT,
-    grid: { left: 12, right: 16, top: 32, bottom: 8 },
+    grid: { left: 28, right: 16, top: 32, bottom: 28 },
     legend: { show: false },
     tooltip: { trigger: 'axis' },
     xAxis: categoryAxis(data, { boundaryGap: false, splitLine: { show: true, lineStyle: { type: 'dashed', color: GRID_LINE } } }),
