@@ -89,19 +89,6 @@ function headersOf(res: Response): Record<string, string> {
   return out
 }
 
-/** A picture ready to draw; one of another origin is asked for with CORS, so that it does not taint a canvas. */
-async function loadPicture(src: string): Promise<HTMLImageElement> {
-  const picture = new Image()
-  if (/^https?:/i.test(src) && new URL(src).origin !== location.origin) picture.crossOrigin = 'anonymous'
-  picture.src = src
-  try {
-    await picture.decode()
-  } catch {
-    throw { errMsg: 'drawCanvas:fail picture not loaded' }
-  }
-  return picture
-}
-
 function systemInfo(): SystemInfo {
   const ua = navigator.userAgent
   const os = /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web'
@@ -478,39 +465,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
         return keepBlob(new File([blob], `drawing.${o.fileType}`, { type }))
       },
-      // The page-to-picture library loads with the first capture.
+      // Captures and drawings load their code (and the page-to-picture library) with their first use.
       async captureElement(element, o) {
-        const { domToBlob } = await import('modern-screenshot')
-        const blob = await domToBlob(element, {
-          scale: o.scale,
-          type: 'image/png',
-          width: element.offsetWidth,
-          height: element.offsetHeight,
-          fetch: { requestInit: { mode: 'cors', credentials: 'omit' } },
-        })
-        if (!blob) throw { errMsg: 'capture:fail' }
-        return keepBlob(new File([blob], 'capture.png', { type: 'image/png' }))
+        return (await import('./webPicture')).captureElement(element, o, keepBlob)
       },
       async drawOnCanvas(canvas, size, steps) {
-        const pictures = await Promise.all(steps.map((step) => (step.kind === 'picture' ? loadPicture(step.src) : null)))
-        canvas.width = Math.round(size.width * size.scale)
-        canvas.height = Math.round(size.height * size.scale)
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw { errMsg: 'drawCanvas:fail no canvas' }
-        ctx.setTransform(size.scale, 0, 0, size.scale, 0, 0)
-        steps.forEach((step, i) => {
-          if (step.kind === 'fill') {
-            ctx.fillStyle = step.color
-            ctx.fillRect(step.x, step.y, step.width, step.height)
-          } else if (step.kind === 'picture') {
-            ctx.drawImage(pictures[i]!, step.x, step.y, step.width, step.height)
-          } else {
-            ctx.fillStyle = step.color
-            ctx.font = `${step.fontSize}px sans-serif`
-            ctx.textAlign = step.align
-            ctx.fillText(step.text, step.x, step.y)
-          }
-        })
+        return (await import('./webPicture')).drawOnCanvas(canvas, size, steps)
       },
     },
 

@@ -101,7 +101,6 @@ export function ringOption(slices: readonly PieSlice[]): ChartOption {
   return {
     legend: { bottom: 0, left: 'center' },
     tooltip: { trigger: 'item' },
-    title: { text: '', subtext: '', left: 'center', top: 'center', textStyle: { color: '#ffffff', fontSize: 15 } },
     series: [{
       type: 'pie', radius: [40, 80], center: ['50%', '45%'],
       itemStyle: { borderColor: '#ffffff', borderWidth: 3 }, label: { show: true, formatter: '{d}%' }, data: pieData(slices),
