@@ -5,8 +5,6 @@ import { register as address } from './address'
 import { register as centre } from './centre'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
-import { register as home } from './home'
-import { register as search } from './search'
 import { register as sectionPractice } from './sectionPractice'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
@@ -30,9 +28,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   accountsRegister,
   accountsSignIn,
   accountsSettings,
-  home,
   course,
-  search,
   footprint,
   address,
   video,
