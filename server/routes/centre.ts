@@ -1,5 +1,5 @@
 /**
- * Personal-centre endpoints of the stand-in server: the server-driven menus, the question badge, the student's
+ * Personal-centre endpoints of the stand-in server: the server-driven menus (`systemGetMenuList`), the question badge, the student's
  * study report and the class rankings. Every figure is computed from the students' week of study (fixtures
  * `centre.ts`) over the world's course directories, chapters and sections, so the report's totals, sections and
  * rankings agree with one another.
@@ -8,7 +8,7 @@ import type { ServerState, UserRecord } from '../fixtures/index'
 import { studyActivity, type StudyActivity } from '../fixtures/centre'
 import { bodyOf, wholeNumber } from '../input'
 import { fail } from '../reply'
-import type { ApiServer, AuthedContext } from '../route'
+import type { ApiServer, AuthedContext, RouteContext } from '../route'
 
 const DAY_MS = 86_400_000
 const NO_ACTIVITY: StudyActivity = { minutes: {}, answered: 0, correct: 0, streakDays: 0, studyDays: 0, loginDays: 0, testPapers: 0 }
@@ -96,14 +96,14 @@ const CLASS_MEASURES: Record<string, (a: StudyActivity) => { value: number; text
   3: (a) => ({ value: a.streakDays, text: `${a.streakDays}天` }),
 }
 
-export function register(server: ApiServer): void {
-  // Body {type}: 2 and 3 the my-centre menus, 4 the teacher home's; other types have no entries.
-  server.route('POST', '/system/getMenuList', (ctx) => {
-    const type = wholeNumber(bodyOf(ctx).type)
-    if (type === null) return fail('参数错误')
-    return ctx.state.menus[type] ?? []
-  })
+/** Body {type}: 2 and 3 the my-centre menus, 4 the teacher home's; other types have no entries (registered with /system). */
+export function systemGetMenuList(ctx: RouteContext): unknown {
+  const type = wholeNumber(bodyOf(ctx).type)
+  if (type === null) return fail('参数错误')
+  return ctx.state.menus[type] ?? []
+}
 
+export function register(server: ApiServer): void {
   server.authed('GET', '/askQuestion/checkIsNotReadyAsk', ({ user, state }) => state.unreadAnswers.get(user.id) ?? 0)
 
   server.authed('GET', '/studentReport/getStudentLearningSituation', ({ user }) => {
@@ -154,7 +154,7 @@ export function register(server: ApiServer): void {
 
   report(server, '/studentReport/getStudentErrorKnowledge', ({ user, state, courseId }) => {
     if (courseId === null) return []
-    const names = [...new Set(chaptersOf(state, courseId).flatMap((c) => c.sections.flatMap((s) => s.knowledges)))]
+    const names = [...new Set(chaptersOf(state, courseId).flatMap((c) => c.sections.flatMap((s) => s.knowledges.map((k) => k.name))))]
     const rate = (u: UserRecord, name: string) => (activityOf(u.id).answered ? clamp(Math.round(accuracyOf(activityOf(u.id)) * 100) + spread(name + u.id, 15), 0, 100) : 0)
     const grade = gradeStudents(state, user)
     return names.map((knowLedgeName) => ({ knowLedgeName, accuracys: [rate(user, knowLedgeName), Math.round(average(grade.map((u) => rate(u, knowLedgeName))))] }))

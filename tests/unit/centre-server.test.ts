@@ -1,6 +1,7 @@
 import { createApiServer } from '~server/app'
 import { IDLE_CLASSMATE_ID, classmates } from '~server/fixtures/centre'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/users'
+import { directories } from '~server/fixtures/courses'
 import { callServer, type Envelope } from './serverCalls'
 
 const server = createApiServer()
@@ -32,7 +33,7 @@ describe('my-centre menus and badge', () => {
 describe('study report', () => {
   it('agrees with itself: the week of all courses sums the courses, behaviour splits a course over its chapters', async () => {
     const all = (await call('/studentReport/getStudentLearningDuration', { courseId: null })).data
-    const perCourse = await Promise.all([1, 2, 3].map(async (courseId) => (await call('/studentReport/getStudentLearningDuration', { courseId })).data))
+    const perCourse = await Promise.all(directories.map(async ({ id: courseId }) => (await call('/studentReport/getStudentLearningDuration', { courseId })).data))
     expect(all.studentLearningDurationModels).toHaveLength(7)
     expect(all.sumWatchVideosDuration).toBe(perCourse.reduce((n, r) => n + r.sumWatchVideosDuration, 0))
     const situation = (await call('/studentReport/getStudentLearningSituation')).data
@@ -45,7 +46,7 @@ describe('study report', () => {
   })
 
   it('has data for every course tab and refuses unknown courses, bad kinds and teachers', async () => {
-    for (const courseId of [1, 2, 3]) {
+    for (const { id: courseId } of directories) {
       expect((await call('/studentReport/getStudentAnswerStatistics', { courseId })).data.length).toBeGreaterThan(0)
       expect((await call('/studentReport/getStudentErrorKnowledge', { courseId })).data.length).toBeGreaterThan(0)
     }

@@ -5,6 +5,7 @@ import { pageConfig } from '@/pages.config'
 import { convertMinutesToHours, maxNum, rankingLegend, reportTabs } from '@/features/centre'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/users'
+import { directories } from '~server/fixtures/courses'
 import { startTestApp, type TestApp } from '../harness'
 
 const REPORT = '/pages/center/studyReport'
@@ -86,9 +87,10 @@ describe('the study report screen', () => {
       '/studentReport/getStudentAnswerStatistics', '/studentReport/getStudentErrorKnowledge',
     ])
     expect(bodies('/getStudentLearningDuration')).toEqual([{ courseId: null }])
-    expect(bodies('/getLoginUserStudentRankingList')).toEqual([{ courseId: 3, studentRankingType: 1 }])
-    expect(bodies('/getStudentLearningBehavior')).toEqual([{ courseId: 1 }])
-    expect(tabsOf('学习标兵')[0]).toEqual(['高二数学观看时长', 'true'])
+    const [first, last] = [directories[0], directories.at(-1)!]
+    expect(bodies('/getLoginUserStudentRankingList')).toEqual([{ courseId: last.id, studentRankingType: 1 }])
+    expect(bodies('/getStudentLearningBehavior')).toEqual([{ courseId: first.id }])
+    expect(tabsOf('学习标兵')[0]).toEqual([`${last.shortName}观看时长`, 'true'])
     expect(app.platform.events.map((e) => e.event)).toContain('student_situation_report')
     await app.waitFor(() => ['学习时长', '学习行为', '答题统计'].every((t) => sectionOf(t).querySelector('.echart svg')), { timeout: 3000 })
     expect(sectionOf('知识点掌握情况').querySelectorAll('.knowledge-chart__row').length).toBeGreaterThan(0)
