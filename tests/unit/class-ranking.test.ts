@@ -90,6 +90,22 @@ describe('the class ranking screen', () => {
     expect(app.platform.requests.filter((r) => r.url.includes('/user/getClassStatistics/')).map((r) => r.url.split('/').pop())).toEqual(['1', '2'])
   })
 
+  it('a reply for a tab no longer chosen is dropped', async () => {
+    await open()
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    app.platform.setHttp(async (req) => {
+      if (req.url.endsWith('/user/getClassStatistics/2')) await gate
+      return server.handle(req)
+    })
+    await app.tap('练习题数')
+    await app.tap('连续学习天数')
+    await app.waitFor(() => !app.page().querySelector('.class-ranking__skeleton') && rows()[0]?.textContent?.includes('天'), { timeout: 2000 })
+    release()
+    await app.settle()
+    expect(rows().every((r) => !r.textContent?.includes('题'))).toBe(true)
+  })
+
   it('two members: places 1 and 2 on the podium; none: "暂无数据~" and no podium', async () => {
     await open((s) => {
       s.state.users = s.state.users.filter((u) => u.classId !== 301 || u.id === STUDENT_ID || u.id === 1101)
