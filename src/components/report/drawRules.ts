@@ -3,24 +3,16 @@
  * new data creates the chart again). On change: 500 ms after each replacement of the input, what it holds then;
  * creation alone draws nothing.
  */
-import { onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
+import { onMounted, shallowRef, watch, type Ref } from 'vue'
+import { useScreenTimer } from '@/framework'
 import type { ChartOption } from './chartTypes'
 
 export const DRAW_DELAY_MS = 500
 
+/** Timers that go with the chart (and its screen). */
 function useTimers() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  onBeforeUnmount(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
-  return (fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, DRAW_DELAY_MS)
-    timers.add(t)
-  }
+  const timer = useScreenTimer()
+  return (fn: () => void) => void timer.after(DRAW_DELAY_MS, fn)
 }
 
 export function useDrawOnCreate(build: () => ChartOption): Ref<ChartOption | null> {

@@ -5,12 +5,12 @@
  */
 import { reactive, ref, type UnwrapRef } from 'vue'
 import { latestOnly } from '@/common/guards'
+import { useScreenTimer } from '@/framework'
 import { log } from '@/common/logger'
 import {
   loadAnswerStatistics, loadDirectories, loadKnowledgeMastery, loadLearningBehaviour, loadLearningDuration,
   loadLearningSituation, loadStudyRanking, reportTabs, type LearningSituation, type ReportTab,
 } from './report'
-import { useUnmountTimers } from './timers'
 
 const WHERE = 'features/centre/useStudyReport'
 /** A chart section shows its new record this long after it emptied, so that its chart is created anew. */
@@ -27,7 +27,7 @@ export interface ReportSection<T> {
 }
 
 export function useStudyReport() {
-  const later = useUnmountTimers()
+  const timer = useScreenTimer()
 
   /** A section; a chart section (`empty` given) empties first and shows the reply 200 ms later. */
   function section<T>(initial: T, fetch: (tab: ReportTab) => Promise<T>, empty?: () => T): ReportSection<UnwrapRef<T>> {
@@ -58,7 +58,7 @@ export function useStudyReport() {
           return
         }
         s.data = empty() as UnwrapRef<T>
-        later(PUT_DELAY_MS, () => {
+        timer.after(PUT_DELAY_MS, () => {
           if (!replies.isCurrent(ticket)) return
           s.data = reply as UnwrapRef<T>
           s.version++
