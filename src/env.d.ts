@@ -26,6 +26,8 @@ interface ImportMetaEnv {
   readonly VITE_POSTER_LOGO: string
   readonly VITE_POSTER_CAPTION: string
   readonly VITE_POSTER_QR_LINK: string
+  /** The host of the cashier site, which the WeChat web pay page expects as where it was opened from. */
+  readonly VITE_CASHIER_HOST: string
 }
 
 interface ImportMeta {

@@ -11,6 +11,7 @@ import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as shell } from './shell'
@@ -36,6 +37,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   sectionPractice,
   testPapers,
   centre,
+  orders,
 ]
 
 export function registerRoutes(server: ApiServer): void {

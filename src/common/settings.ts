@@ -60,6 +60,8 @@ export const settings = {
   posterLogo: hostRoot(env.VITE_POSTER_LOGO),
   posterCaption: env.VITE_POSTER_CAPTION ?? '',
   posterQrLink: hostRoot(env.VITE_POSTER_QR_LINK),
+  /** A host name, not a root: the WeChat web pay page's Referer is built from it. */
+  cashierHost: env.VITE_CASHIER_HOST ?? '',
 }
 
 export type Settings = typeof settings
