@@ -2,6 +2,7 @@
 import type { ApiServer } from '../route'
 import { register as accountsRegister } from './accounts-register'
 import { register as address } from './address'
+import { register as centre } from './centre'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
 import { register as sectionPractice } from './sectionPractice'
@@ -10,6 +11,7 @@ import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as questionsToTeachers } from './questionsToTeachers'
@@ -17,6 +19,7 @@ import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as wrongBook } from './wrongBook'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -35,6 +38,9 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  centre,
+  orders,
+  wrongBook,
   questionsToTeachers,
 ]
 

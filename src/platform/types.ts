@@ -190,6 +190,27 @@ export interface CanvasExportOptions {
   quality?: number
 }
 
+/** A rendered element captured to a picture file (the share poster). */
+export interface CaptureOptions {
+  /** Pixels of the picture per CSS pixel of the element. */
+  scale: number
+}
+
+/** The size of a drawing on a canvas, in CSS pixels, and how many canvas pixels make one. */
+export interface DrawingSize {
+  width: number
+  height: number
+  scale: number
+}
+
+/** One step of a drawing, in CSS pixels of the drawing. */
+export type DrawStep =
+  | { kind: 'fill'; x: number; y: number; width: number; height: number; color: string }
+  /** A picture by its address (a platform file path, a data address or a web address with CORS). */
+  | { kind: 'picture'; src: string; x: number; y: number; width: number; height: number }
+  /** `y` is the baseline; `x` is where the text starts, is centred or ends, by `align`. */
+  | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number; align: 'left' | 'center' | 'right' }
+
 export interface ScanResult {
   result: string
   scanType?: string
@@ -197,7 +218,7 @@ export interface ScanResult {
 
 export interface ShareOptions {
   provider: 'weixin'
-  scene: 'WXSceneSession' | 'WXSenceTimeline'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
   type: 'web' | 'image' | 'miniProgram'
   title?: string
   summary?: string
@@ -249,9 +270,40 @@ export interface SignInFailure {
   cancelled?: boolean
 }
 
-export interface PaymentRequest {
-  provider: 'wxpay' | 'alipay' | 'appleiap'
-  orderInfo: unknown
+/**
+ * A payment through the platform: WeChat Pay and Alipay take the signed order information as the server gave it;
+ * an Apple in-app purchase takes {`productid`, `username`} and resolves with an `ApplePurchase`.
+ */
+export type PaymentRequest =
+  | { provider: 'wxpay' | 'alipay'; orderInfo: unknown }
+  | { provider: 'appleiap'; orderInfo: { productid: string; username: string } }
+
+/** Why a payment did not go through: `cancelled` when the buyer closed it, `unavailable` when this build cannot pay. */
+export interface PaymentFailure {
+  errMsg: string
+  cancelled?: boolean
+  unavailable?: boolean
+}
+
+/** A product of the Apple store. */
+export interface AppleProduct {
+  productid: string
+  title?: string
+  price?: string
+}
+
+/** A completed in-app purchase: the receipt is what the server validates. */
+export interface ApplePurchase {
+  productid: string
+  transactionReceipt: string
+  transactionIdentifier?: string
+}
+
+/** The in-app purchase provider ("appleiap") of the payment service. */
+export interface InAppPurchaseChannel {
+  id: 'appleiap'
+  /** The store's products of these ids, in the store's order; rejects when the store cannot be asked. */
+  requestProducts(productIds: string[]): Promise<AppleProduct[]>
 }
 
 export interface AppVersion {
@@ -471,7 +523,7 @@ export interface Platform {
     installPackage(url: string): Promise<void>
     /** Whether this build can install update packages (a browser cannot). */
     canInstallPackages(): boolean
-    /** Open an address in the system browser. */
+    /** Open an address outside the app's screens (the system browser); closing it returns to the app. */
     openExternal(url: string): void
     /**
      * Rejections nobody handled: a listener that returns true claims one, which is then not reported as an error
@@ -497,6 +549,16 @@ export interface Platform {
     cropImage(options: CropImageOptions): Promise<string>
     /** Writes what the canvas shows to a picture file on a white ground and resolves with its path (uploadable). */
     canvasToFile(canvas: HTMLCanvasElement, options: CanvasExportOptions): Promise<string>
+    /**
+     * Captures a rendered element as it shows now to a PNG file and resolves with its path; pictures of other
+     * origins are fetched with CORS and may not taint it, so a capture that cannot read one rejects.
+     */
+    captureElement(element: HTMLElement, options: CaptureOptions): Promise<string>
+    /**
+     * Sizes the canvas to the drawing and draws the steps in order, over a cleared canvas, once every picture of
+     * the steps has loaded; rejects when one cannot be loaded.
+     */
+    drawOnCanvas(canvas: HTMLCanvasElement, size: DrawingSize, steps: DrawStep[]): Promise<void>
   }
 
   scanner: {
@@ -547,9 +609,11 @@ export interface Platform {
     callFunction(name: string, data: Record<string, unknown>): Promise<unknown>
   }
 
+  /** Payments through the phone's payment apps and the Apple store; failures reject with a `PaymentFailure`. */
   payment: {
     pay(request: PaymentRequest): Promise<unknown>
-    getProviders(): Promise<string[]>
+    /** The in-app purchase provider, or null when the phone has none; rejects when the providers cannot be read. */
+    inAppPurchase(): Promise<InAppPurchaseChannel | null>
   }
 
   stats: {
@@ -585,5 +649,10 @@ export interface Platform {
   webView: {
     /** Messages that the page shown in `frame` posts to the app. */
     onMessage(frame: HTMLIFrameElement, listener: (data: unknown) => void): Unsubscribe
+    /**
+     * Loads a page in a web view that is never shown, with extra request headers (a web pay page that hands the
+     * payment to the paying app). A second load with the same id replaces the first.
+     */
+    loadHidden(id: string, url: string, headers: Record<string, string>): void
   }
 }

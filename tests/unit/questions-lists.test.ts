@@ -2,7 +2,7 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { GRADE_HEAD_ID } from '~server/fixtures/classes'
-import { addOpenQuestions, bodies, holdReplies, keepQuestions, sent, useQuestionsApp, type QuestionsApp } from './questionsApp'
+import { addOpenQuestions, bodies, holdReplies, keepQuestions, sent, useQuestionsApp, type QuestionsApp, type StartOptions } from './questionsApp'
 
 const questionsApp = useQuestionsApp()
 const LIST = '/askQuestion/list'
@@ -27,7 +27,7 @@ const popupOpen = (a: QuestionsApp) => {
   return !!popup && popup.style.display !== 'none'
 }
 
-async function openStudentList(prepare?: Parameters<typeof questionsApp.start>[1]['prepare'], storage?: Record<string, unknown>) {
+async function openStudentList(prepare?: StartOptions['prepare'], storage?: Record<string, unknown>) {
   const a = await questionsApp.start(STUDENT_ID, { prepare, storage })
   await nav.push(routes.questionAnswers.to())
   await shown(a)

@@ -1,8 +1,7 @@
 import {
-  classScope, closedCount, echoReply, postingRefusal, questionOssKeys, subjectName, tabLabel, threadShareLink, timeParts,
+  closedCount, echoReply, postingRefusal, questionOssKeys, subjectName, tabLabel, threadShareLink, timeParts,
   verdictOf, type UploadEntry,
 } from '@/features/centre/questions'
-import type { ClassObj, UserInfo } from '@/common/session'
 
 describe('the list\'s labels', () => {
   it.each([
@@ -26,19 +25,6 @@ describe('the list\'s labels', () => {
 
   it('splits a time into its date block parts', () => {
     expect(timeParts('2024-10-08 19:32:10')).toEqual({ timeList: ['2024-10-08', '19:32:10'], days: ['2024', '10', '08'] })
-  })
-})
-
-describe('a teacher\'s class scope', () => {
-  const teacher = { id: 2002, roleType: 1, classIds: [301, 302] } as UserInfo
-  const chosen = (over: Partial<ClassObj>) => ({ grade: -1, classId: 302, roleType: 1, userId: 2002, number: 40, name: '', ...over })
-  it.each([
-    ['no choice: every class', null, [301, 302]],
-    ['one class chosen', chosen({}), [302]],
-    ['a choice left by another user', chosen({ userId: 2003 }), [301, 302]],
-    ['a choice of another role', chosen({ roleType: 2 }), [301, 302]],
-  ])('%s', (_, choice, scope) => {
-    expect(classScope(choice, teacher)).toEqual(scope)
   })
 })
 

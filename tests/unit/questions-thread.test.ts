@@ -3,13 +3,13 @@ import { nav } from '@/framework'
 import type { PickedMedia } from '@/platform'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
-import { bodies, holdReplies, sent, toastTitles, useQuestionsApp, type QuestionsApp } from './questionsApp'
+import { bodies, holdReplies, sent, toastTitles, useQuestionsApp, type QuestionsApp, type StartOptions } from './questionsApp'
 
 const questionsApp = useQuestionsApp()
 const REPLY = '/askQuestion/reply'
 const UPLOADS = '/system/uploadPublicAttachments/:category'
 
-async function openThread(userId: number, id: string, type: 1 | 2, prepare?: Parameters<typeof questionsApp.start>[1]['prepare']) {
+async function openThread(userId: number, id: string, type: 1 | 2, prepare?: StartOptions['prepare']) {
   const a = await questionsApp.start(userId, { prepare })
   await nav.push(routes.reply.to({ id, type, name: '张同学' }))
   await a.waitFor(() => a.page().querySelector('.reply__question'))

@@ -1,6 +1,6 @@
 /** The pure rules of the question screens: labels, counts, scopes, the posting checks and the local echo of a reply. */
 import { dateTimeText } from '@/common/utils/quickTime'
-import { isClassObjValid, type ClassObj, type UserInfo } from '@/common/session'
+import type { UserInfo } from '@/common/session'
 import type {
   AskReply, GatheredFile, QuestionStatusCount, QuestionTab, ReplyAttachment, SubjectEntry, TimeParts,
 } from './types'
@@ -53,12 +53,6 @@ export function verdictOf(tab: QuestionTab, status: unknown): { text: string; to
 
 /** Grade heads and principals choose a subject; students and plain teachers do not. */
 export const choosesSubject = (roleType: unknown): boolean => Number(roleType) === 2 || Number(roleType) === 3
-
-/** The classes a teacher's request covers: the chosen class (a choice of this user and role), else all of them. */
-export function classScope(choice: ClassObj | null, user: UserInfo | null): number[] {
-  if (choice && isClassObjValid(choice, user) && choice.classId) return [choice.classId]
-  return Array.isArray(user?.classIds) ? [...user.classIds] : []
-}
 
 /** The posting form's entry of a picked file. */
 export interface UploadEntry {

@@ -8,11 +8,12 @@ import { useRecord } from '@/common/async'
 import { getCache, removeCache } from '@/common/cache'
 import { usePagedList } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
-import { getClassObj, getUserInfo } from '@/common/session'
+import { getUserInfo } from '@/common/session'
 import { loadSubjects } from '@/common/testPapers'
 import { onShow } from '@/framework'
+import { scopeClassIds } from '@/features/teacher'
 import { platform } from '@/platform'
-import { choosesSubject, classScope, closedCount, PAGE_ROWS, SUBJECT_ALL, timeParts } from './rules'
+import { choosesSubject, closedCount, PAGE_ROWS, SUBJECT_ALL, timeParts } from './rules'
 import { loadQuestionPage, loadStatusCounts, QA_LIST_RESPOND, type QuestionScope } from './service'
 import type { AskQuestion, QuestionTab, SubjectEntry, TimeParts } from './types'
 
@@ -32,7 +33,7 @@ export function useQuestionList(role: QuestionListRole) {
   const subjectSent = computed(() => (showSubjects.value ? subject.value.id : undefined))
 
   const scopeOf = (): QuestionScope =>
-    role === 'student' ? { classId: Number(user?.classId) || 0 } : { classIds: classScope(getClassObj(), user) }
+    role === 'student' ? { classId: Number(user?.classId) || 0 } : { classIds: scopeClassIds() }
   let scope = scopeOf()
 
   const counts = useRecord(loadStatusCounts, { isEmpty: () => false })
