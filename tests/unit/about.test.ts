@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { constants } from '@/common/constants'
 import { settings } from '@/common/settings'
-import { rightsNotice } from '@/components/settings/aboutApp'
+import { rightsNotice } from '@/features/accounts/aboutApp'
 import type { NetworkType } from '@/platform'
 import { startTestApp, type TestApp } from '../harness'
 

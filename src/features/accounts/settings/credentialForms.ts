@@ -5,23 +5,23 @@
  */
 import { ref, type Ref } from 'vue'
 import { api, type ApiEntry } from '@/common/api'
-import { useCodeCountdown } from '@/common/forms/codeCountdown'
+import { useCodeCountdown } from '@/features/accounts/forms/codeCountdown'
 import { followsPasswordRule, hasPasswordLength, PASSWORD_MESSAGES } from '@/common/forms/password'
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { getCache, setCache } from '@/common/cache'
 import { PASSWORD_CHANGE_KEYS, PHONE_BINDING_KEYS, removeKeys, type LoginType } from '@/common/session'
-import { rememberedAccountKey } from '@/common/signIn'
+import { rememberedAccountKey } from '@/features/accounts/signIn'
 import { utils } from '@/common/utils'
 import { nav } from '@/framework'
 import { debounce } from '@/common/debounce'
-import { requestSmsCode } from '@/common/forms/smsCode'
-import { MOBILE_NUMBER } from '@/components/account-form/fieldRules'
+import { requestSmsCode } from '@/features/accounts/forms/smsCode'
+import { MOBILE_NUMBER } from '@/features/accounts/account-form/fieldRules'
 import type { SettingsRecord } from './profile'
 import { routes } from '@/common/routes'
 
-const WHERE = 'components/settings'
+const WHERE = 'features/accounts/settings'
 const NOTICE_MS = 2000
 const TAP_MS = 100
 const RELAUNCH_DELAY_MS = 2100

@@ -19,7 +19,7 @@ import { nav } from '@/framework'
 import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
 import { routes } from '@/common/routes'
 
-const WHERE = 'common/signIn'
+const WHERE = 'features/accounts/signIn'
 
 
 /** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
@@ -88,8 +88,6 @@ export async function forgetRemembered(role: LoginType): Promise<void> {
 }
 
 // ---- statistics ----
-
-export { dateTimeText }
 
 /** `logonType` and `logonName` of a student's sign-in, by road. */
 const STUDENT_LOG_ON: Record<PlatformType, [number, string]> = {

@@ -10,14 +10,14 @@ import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { CANCELLATION_KEYS, CLIENTID, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
-import { forgetRemembered } from '@/common/signIn'
+import { forgetRemembered } from '@/features/accounts/signIn'
 import { utils } from '@/common/utils'
 import { nav, onUnload } from '@/framework'
 import { platform } from '@/platform'
 import type { SettingsRecord } from './profile'
 import { routes } from '@/common/routes'
 
-const WHERE = 'components/settings'
+const WHERE = 'features/accounts/settings'
 const LOG_OFF_TEXT = '注销'
 const LOG_OFF_SECONDS = 5
 const QQ_DELAY_MS = 300
