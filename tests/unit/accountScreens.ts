@@ -3,7 +3,7 @@
  * they leave to, fake timers around each test, and the form helpers.
  */
 import { defineComponent, h } from 'vue'
-import { resetCodeCountdowns } from '@/features/accounts/forms/codeCountdown'
+import { resetCodeCountdowns } from '@/features/accounts/codeCountdown'
 import type { ScreenMap } from '@/framework'
 import type { TestApp } from '../harness'
 

@@ -1,6 +1,6 @@
 import { passwordPairProblem, passwordProblem, PASSWORD_MESSAGES } from '@/common/forms/password'
 import { nextTick, ref } from 'vue'
-import { resetCodeCountdowns, useCodeCountdown } from '@/features/accounts/forms/codeCountdown'
+import { resetCodeCountdowns, useCodeCountdown } from '@/features/accounts/codeCountdown'
 import { charLimit, clipGraphemes, graphemeLength } from '@/common/forms/graphemes'
 
 describe('password rule', () => {

@@ -5,42 +5,25 @@
  * only in the protected credential storage.
  */
 import type { Ref } from 'vue'
-import { aes_encrypt } from '@/common/aes'
-import { api } from '@/common/api'
 import { getCache, removeCache, setCache } from '@/common/cache'
 import { constants } from '@/common/constants'
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
-import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
+import { LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { utils } from '@/common/utils'
 import { dateTimeText } from '@/common/utils/quickTime'
 import { nav } from '@/framework'
 import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
 import { routes } from '@/common/routes'
+import {
+  loadUserRecord, signInOutside, signInWithPassword, signInWithPhoneNumber, type SignInChannel,
+} from './service'
 
 const WHERE = 'features/accounts/signIn'
 
 
 /** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
 export type PlatformType = 1 | 2 | 3 | 4 | 5
-
-/** One icon of the sign-in screen's channel row. */
-export interface SignInChannel {
-  /** "PhoneLogin", "QQLogin", "WechatLogin" or "AppleLogin"; any other value is drawn and does nothing. */
-  value: string
-  iconUrl: string
-}
-
-/** The `data` of `user.authLogin`. */
-export interface ExternalSignInReply {
-  /** True: the outside account belongs to a user and `data` is the session token. */
-  isBindAuths: boolean
-  /** The token, or the identity the binding screen must bind. */
-  data: string
-  /** The server's signature of that identity. */
-  sign: string
-}
 
 // ---- the remembered account of each role ----
 
@@ -116,9 +99,7 @@ export function sendRegister(role: LoginType, registerType: number, registerNmae
 export async function openSession(token: string): Promise<UserInfo> {
   setCache(TOKEN, token)
   try {
-    const user = (await request<UserInfo>(api.user.basicInfo)).data
-    if (!user || typeof user !== 'object') throw new Error('the sign-in gave no user record')
-    return user
+    return await loadUserRecord()
   } catch (error) {
     removeCache(TOKEN)
     throw error
@@ -178,11 +159,6 @@ function noteStop(road: string, error: unknown): void {
   else log.info(WHERE, `${road} sign-in stopped`)
 }
 
-const deviceId = () => {
-  const id = getCache(CLIENTID)
-  return typeof id === 'string' ? id : ''
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The phone number in the cloud function's answer ({result}), or ''. */
@@ -219,11 +195,9 @@ export function createSignInRoads(screen: SignInScreen) {
   async function passwordRoad(role: LoginType, account: string, password: string): Promise<void> {
     screen.loadingShow.value = true
     try {
-      const reply = await request<string>(api.user.userLogin, {
-        phone: account, passWord: password, loginType: role, deviceId: deviceId(), LoginSource: 0,
-      })
+      const token = await signInWithPassword(role, account, password)
       await rememberAccount(role, account, password)
-      const user = await openSession(reply.data)
+      const user = await openSession(token)
       setCache(LOGINTYPE, role)
       setCache(USER_INFO, user)
       screen.platformType.value = 4
@@ -236,14 +210,8 @@ export function createSignInRoads(screen: SignInScreen) {
 
   /** The server's external sign-in: bound accounts are signed in, others go on to the binding screen. */
   async function bindPhone(role: LoginType, kind: 1 | 2 | 3, identifier: string, appleInfo?: Record<string, unknown>) {
-    const body: Record<string, unknown> = { platform: kind, deviceId: deviceId(), identifier }
-    if (appleInfo) body.userInfo = appleInfo
-    body.roleType = role
-    body.LoginSource = 0
     try {
-      const reply = await request<ExternalSignInReply>(api.user.authLogin, body)
-      const result = reply.data
-      if (!result || typeof result !== 'object') throw new Error('the external sign-in answered no result')
+      const result = await signInOutside(role, kind, identifier, appleInfo)
       if (!result.isBindAuths) {
         void nav.push(routes.bind.to({ platform: kind, identifier: result.data, sign: result.sign }))
         return
@@ -293,13 +261,10 @@ export function createSignInRoads(screen: SignInScreen) {
       return
     }
     screen.loadingShow.value = true
-    const sent = request<string>(api.user.mobileLogin, {
-      phone: aes_encrypt(phone), loginType: role, deviceId: deviceId(), LoginSource: 0,
-    })
+    const sent = signInWithPhoneNumber(role, phone)
     p.signIn.closeAuthView('univerify')
     try {
-      const reply = await sent
-      const user = await openSession(reply.data)
+      const user = await openSession(await sent)
       setCache(LOGINTYPE, role)
       screen.platformType.value = 5
       if (user?.status === 1 && role === 1) sendRegister(1, 2, '一键登录注册')
@@ -383,3 +348,4 @@ export function createSignInRoads(screen: SignInScreen) {
 }
 
 export type SignInRoads = ReturnType<typeof createSignInRoads>
+export type { SignInChannel }

@@ -3,14 +3,12 @@
  * cancellation, which deletes the account on the server after a five-second count-down and a confirmation.
  */
 import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { api } from '@/common/api'
-import { getCache } from '@/common/cache'
 import { constants } from '@/common/constants'
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
-import { CANCELLATION_KEYS, CLIENTID, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
-import { forgetRemembered } from '@/features/accounts/signIn'
+import { CANCELLATION_KEYS, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
+import { bindOutside, cancelAccount as deleteAccount, unbindOutside } from '../service'
+import { forgetRemembered } from '../signIn'
 import { utils } from '@/common/utils'
 import { nav, onUnload } from '@/framework'
 import { platform } from '@/platform'
@@ -58,7 +56,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
     const answer = await platform().ui.showModal({ title: '提示', content: `确定要解绑${name}吗？`, showCancel: true })
     if (!answer.confirm) return
     try {
-      await request(api.user.unlinkAuths, `${p}/${loginType}`)
+      await unbindOutside(p, loginType)
     } catch {
       return log.info(WHERE, 'unbinding not done')
     }
@@ -67,12 +65,8 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
 
   /** The binding call with the outside account's identifier; a reply of true reloads the record. */
   async function bindPhone(p: number, identifier: string): Promise<void> {
-    const deviceId = getCache(CLIENTID)
     try {
-      const reply = await request<boolean>(api.user.bindIdentifier, {
-        platform: p, deviceId: typeof deviceId === 'string' ? deviceId : '', identifier, roleType: loginType,
-      })
-      if (reply.data === true) await getUserInfo()
+      if (await bindOutside(p, identifier, loginType)) await getUserInfo()
     } catch {
       log.info(WHERE, 'binding not done')
     } finally {
@@ -130,7 +124,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
 
   const cancelAccount = inFlight(async () => {
     try {
-      await request(api.user.logout)
+      await deleteAccount()
     } catch {
       return log.info(WHERE, 'cancellation not done')
     }

@@ -4,22 +4,23 @@
  * code button that forms 2, 3 and 5 share. Every road that succeeds ends at the sign-in screen.
  */
 import { ref, type Ref } from 'vue'
-import { api, type ApiEntry } from '@/common/api'
-import { useCodeCountdown } from '@/features/accounts/forms/codeCountdown'
 import { followsPasswordRule, hasPasswordLength, PASSWORD_MESSAGES } from '@/common/forms/password'
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
 import { getCache, setCache } from '@/common/cache'
 import { PASSWORD_CHANGE_KEYS, PHONE_BINDING_KEYS, removeKeys, type LoginType } from '@/common/session'
-import { rememberedAccountKey } from '@/features/accounts/signIn'
 import { utils } from '@/common/utils'
 import { nav } from '@/framework'
 import { debounce } from '@/common/debounce'
-import { requestSmsCode } from '@/features/accounts/forms/smsCode'
-import { MOBILE_NUMBER } from '@/features/accounts/account-form/fieldRules'
-import type { SettingsRecord } from './profile'
 import { routes } from '@/common/routes'
+import { MOBILE_NUMBER } from '../account-form/fieldRules'
+import { useCodeCountdown } from '../codeCountdown'
+import {
+  bindPhone, changePasswordByCode, changePasswordByOld, changePhone, checkAccountPhoneCode, requestSmsCode,
+  sendAccountPhoneCode, type CodeCheck,
+} from '../service'
+import { rememberedAccountKey } from '../signIn'
+import type { SettingsRecord } from './profile'
 
 const WHERE = 'features/accounts/settings'
 const NOTICE_MS = 2000
@@ -112,7 +113,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
   const isPassword1 = ref(false)
   const isPassword2 = ref(false)
   const verification = ref<Verification>({ ...STAGE_ONE })
-  const checkVCodeIdObj = ref<{ checkVCodeId?: string } | null>(null)
+  const checkVCodeIdObj = ref<CodeCheck | null>(null)
   // The count-down of the number in the phone field: the bound phone, or the one typed.
   const countdown = useCodeCountdown(() => userPhone.value)
   /** The phone is bound and the app restarts at the sign-in screen shortly: without a token nothing more is sent. */
@@ -138,8 +139,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
       if (target === 'newPhone') {
         await requestSmsCode(phone)
       } else {
-        const reply = await request<{ checkVCodeId?: string }>(api.user.sendUserPhoneVCode, target === 'typedPhone' ? phone : undefined)
-        checkVCodeIdObj.value = reply.data
+        checkVCodeIdObj.value = await sendAccountPhoneCode(target === 'typedPhone' ? phone : undefined)
       }
       countdown.start(phone)
     } catch (error) {
@@ -167,8 +167,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
     const sent = checkVCodeIdObj.value
     if (!sent) return notice(MESSAGES.codeNotSent)
     try {
-      const reply = await request<boolean>(api.user.checkUserPhoneVCode, { verificationCode: code.value, checkVCodeId: sent.checkVCodeId })
-      if (reply.data !== true) return notice(MESSAGES.codeWrong)
+      if (!(await checkAccountPhoneCode(code.value, sent))) return notice(MESSAGES.codeWrong)
       verification.value = { ...STAGE_TWO }
       code.value = ''
       userPhone.value = ''
@@ -180,13 +179,13 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
   const verificationPhone = debounce(() => checkBoundPhoneCode(), TAP_MS)
 
   /** Sends the typed phone with its code (forms 2 and 5); `done` follows a success. */
-  const phoneSender = (entry: ApiEntry, what: string, done: () => void) =>
+  const phoneSender = (send: (phone: string, code: string) => Promise<void>, what: string, done: () => void) =>
     inFlight(async () => {
       if (bound) return
       const problem = phoneAndCodeProblem(userPhone.value, code.value)
       if (problem) return notice(problem)
       try {
-        await request(entry, { phone: userPhone.value, verificationCode: code.value })
+        await send(userPhone.value, code.value)
       } catch (error) {
         return stopped(what, error)
       }
@@ -198,7 +197,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
    * account that was the old number becomes the new one, since the old number no longer signs in.
    */
   const updatePhone = debounce(
-    phoneSender(api.user.updateUserInfo, 'phone change', () => {
+    phoneSender(changePhone, 'phone change', () => {
       const remembered = rememberedAccountKey(loginType)
       const oldPhone = userInfo.value.phone
       if (oldPhone && getCache(remembered) === oldPhone) setCache(remembered, userPhone.value)
@@ -210,7 +209,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
 
   /** Form 5's "提交": signed out, told so, and the app starts again at the sign-in screen. */
   const bindUserPhone = debounce(
-    phoneSender(api.user.bindUserPhone, 'phone binding', () => {
+    phoneSender(bindPhone, 'phone binding', () => {
       bound = true
       removeKeys(PHONE_BINDING_KEYS)
       notice(MESSAGES.phoneBound)
@@ -219,9 +218,9 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
     TAP_MS,
   )
 
-  async function sendPassword(body: Record<string, string>, entry: ApiEntry): Promise<void> {
+  async function sendPassword(send: () => Promise<void>): Promise<void> {
     try {
-      await request(entry, body)
+      await send()
     } catch (error) {
       return stopped('password change', error)
     }
@@ -233,14 +232,14 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
   const updatePassword = inFlight(async () => {
     const problem = newPasswordProblem(userPass.value, userPassNew.value) ?? (codePas.value ? undefined : MESSAGES.codeRequired)
     if (problem) return notice(problem)
-    await sendPassword({ newPassword: userPass.value, verificationCode: codePas.value }, api.user.updatePassword)
+    await sendPassword(() => changePasswordByCode(userPass.value, codePas.value))
   })
 
   /** Form 6's "提交": a new password with the old one. */
   const withoutPhoneUpdatePassword = inFlight(async () => {
     const problem = oldPasswordProblem(userPass.value, userPassNew.value)
     if (problem) return notice(problem)
-    await sendPassword({ oldPassword: userPass.value, newPassword: userPassNew.value }, api.user.updatePasswordByOldPassword)
+    await sendPassword(() => changePasswordByOld(userPass.value, userPassNew.value))
   })
 
   function showPass(which: 1 | 2): void {
