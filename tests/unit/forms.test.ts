@@ -96,4 +96,14 @@ describe('length limits', () => {
     expect(limit('abcdef')).toBe('abc')
     expect(clipGraphemes('ab', 3)).toBe('ab')
   })
+
+  it('cuts a huge paste at once, also one of long clusters, without a half character at the cut', () => {
+    const limit = charLimit(6, () => '')
+    const started = performance.now()
+    expect(limit('学'.repeat(200_000))).toBe('学'.repeat(6))
+    expect(limit(FAMILY.repeat(50_000))).toBe(FAMILY.repeat(6))
+    // One letter with 200 000 accents: the cut cluster is dropped rather than sent as half a character.
+    expect(limit(`ab${'\u0301'.repeat(200_000)}`)).toBe('a')
+    expect(performance.now() - started).toBeLessThan(1000)
+  })
 })
