@@ -6,7 +6,7 @@
 import './webFrame.css'
 import { defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
 import { usePageContext } from '@/framework'
-import { isMakerHost } from '@/common/hosts'
+import { isMakerHost, ownServerAddress } from '@/common/hosts'
 import { log } from '@/common/logger'
 import { servingOrigin, servingPath } from '@/common/settings'
 import { platform, type Unsubscribe } from '@/platform'
@@ -51,14 +51,15 @@ export function isAppShell(url: string): boolean {
 }
 
 /**
- * The address when it is an http or https link that is not the app itself; '' for anything else (a script link
- * would run inside the app).
+ * The address when it is an http or https link that is not the app itself, a path on the app's own server taken at
+ * the API root; '' for anything else (a script link would run inside the app).
  */
 export function webAddress(url: string, where: string): string {
+  const address = ownServerAddress(url)
   try {
-    const link = new URL(url.trim())
+    const link = new URL(address)
     if (link.protocol === 'http:' || link.protocol === 'https:') {
-      if (!isAppShell(url)) return url.trim()
+      if (!isAppShell(address)) return address
       log.warn(where, "the app's own page is not shown in a frame")
       return ''
     }
