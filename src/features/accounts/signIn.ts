@@ -10,11 +10,11 @@ import { constants } from '@/common/constants'
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
 import { LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
-import { utils } from '@/common/utils'
 import { dateTimeText } from '@/common/utils/quickTime'
 import { nav } from '@/framework'
-import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
+import { platform, type OneTapPageStyle } from '@/platform'
 import { routes } from '@/common/routes'
+import { afterAuthorisation, authoriseOutside, errorText } from './outsideApps'
 import {
   loadUserRecord, signInOutside, signInWithPassword, signInWithPhoneNumber, type SignInChannel,
 } from './service'
@@ -127,39 +127,11 @@ const ONE_TAP_STYLE: OneTapPageStyle = {
   },
 }
 
-interface AppRoad {
-  kind: 1 | 2
-  provider: 'weixin' | 'qq'
-  app: { packageName: string; urlScheme: string }
-  /** The notice when the app is not installed. */
-  missing: string
-  options?: SignInOptions
-  identifier: (result: SignInResult) => string
-  /** Wait before the external sign-in (ms). */
-  delay: number
-}
-
-const WECHAT_ROAD: AppRoad = {
-  kind: constants.AUTHS_WEIXIN, provider: 'weixin', app: { packageName: 'com.tencent.mm', urlScheme: 'weixin://' },
-  missing: '请先安装微信', options: { onlyAuthorize: true }, identifier: (r) => r.code ?? '', delay: 0,
-}
-const QQ_ROAD: AppRoad = {
-  kind: constants.AUTHS_QQ, provider: 'qq', app: { packageName: 'com.tencent.mobileqq', urlScheme: 'mqq://' },
-  missing: '请先安装QQ', identifier: (r) => r.openid ?? '', delay: 300,
-}
-
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** A rejection of the request layer (a reply body, a transfer failure or a stopped call) has been shown to the user. */
 function noteStop(road: string, error: unknown): void {
   if (error instanceof Error) log.error(WHERE, `${road} sign-in failed`, error)
   else log.info(WHERE, `${road} sign-in stopped`)
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The phone number in the cloud function's answer ({result}), or ''. */
 function phoneOf(answer: unknown): string {
@@ -277,26 +249,13 @@ export function createSignInRoads(screen: SignInScreen) {
   }
 
   /** WeChat and QQ: the installed check, the provider's authorisation, then the external sign-in. */
-  async function appRoad(role: LoginType, road: AppRoad): Promise<void> {
-    const p = platform()
-    if (!p.share.isAppInstalled(road.app)) {
-      utils.showToast(road.missing, 1000)
-      return
-    }
-    p.ui.showLoading({ title: 'Loading...' })
-    let identifier: string
-    try {
-      identifier = road.identifier(await p.signIn.login(road.provider, road.options))
-    } catch (error) {
-      p.ui.hideLoading()
-      log.info(WHERE, `${road.provider} sign-in ended`, errorText(error))
-      return
-    }
-    p.ui.hideLoading()
+  async function appRoad(role: LoginType, kind: 1 | 2): Promise<void> {
+    const identifier = await authoriseOutside(kind)
+    if (identifier === null) return
     screen.loadingShow.value = true
     setCache(LOGINTYPE, role)
-    if (road.delay) await wait(road.delay)
-    await bindPhone(role, road.kind, identifier)
+    await afterAuthorisation(kind)
+    await bindPhone(role, kind, identifier)
   }
 
   async function appleLogin(role: LoginType): Promise<void> {
@@ -327,8 +286,8 @@ export function createSignInRoads(screen: SignInScreen) {
   }
 
   const channelRoads: Record<string, (role: LoginType) => Promise<void>> = {
-    [constants.WXLOGIN]: (role) => appRoad(role, WECHAT_ROAD),
-    [constants.QQLOGIN]: (role) => appRoad(role, QQ_ROAD),
+    [constants.WXLOGIN]: (role) => appRoad(role, constants.AUTHS_WEIXIN),
+    [constants.QQLOGIN]: (role) => appRoad(role, constants.AUTHS_QQ),
     [constants.PHONELOGIN]: oneTapRoad,
     [constants.APPLELOGIN]: appleLogin,
   }

@@ -7,9 +7,9 @@ import { constants } from '@/common/constants'
 import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
 import { CANCELLATION_KEYS, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
+import { afterAuthorisation, authoriseOutside } from '../outsideApps'
 import { bindOutside, cancelAccount as deleteAccount, unbindOutside } from '../service'
 import { forgetRemembered } from '../signIn'
-import { utils } from '@/common/utils'
 import { nav, onUnload } from '@/framework'
 import { platform } from '@/platform'
 import type { SettingsRecord } from './profile'
@@ -18,12 +18,9 @@ import { routes } from '@/common/routes'
 const WHERE = 'features/accounts/settings'
 const LOG_OFF_TEXT = '注销'
 const LOG_OFF_SECONDS = 5
-const QQ_DELAY_MS = 300
 const CANCELLATION_WARNING =
   '注销后您的数据都将被系统清空,账号所拥有的权益都将失效，并且无法找回，您确定要注销该账号吗？'
 
-const WECHAT_APP = { packageName: 'com.tencent.mm', urlScheme: 'weixin://' }
-const QQ_APP = { packageName: 'com.tencent.mobileqq', urlScheme: 'mqq://' }
 const PLATFORM_NAMES: Record<number, string> = { [constants.AUTHS_WEIXIN]: '微信', [constants.AUTHS_QQ]: 'QQ' }
 
 export type BindingAction = 'unbind' | 'binding'
@@ -36,11 +33,6 @@ export interface AccountExitsContext {
   /** The reload after a change made on the screen (also resets the pop-up). */
   getUserInfo: () => Promise<void>
 }
-
-const errorText = (error: unknown) =>
-  error && typeof error === 'object' && 'errMsg' in error ? String((error as { errMsg: unknown }).errMsg) : String(error)
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo }: AccountExitsContext) {
   const rowsEnabled = ref(true)
@@ -75,32 +67,17 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
   }
 
   /** Asks the outside app for an authorisation, then binds what it gives. */
-  async function authorise(p: number): Promise<void> {
-    const ui = platform().ui
-    const qq = p === constants.AUTHS_QQ
-    if (!platform().share.isAppInstalled(qq ? QQ_APP : WECHAT_APP)) {
-      ui.hideLoading()
-      utils.showToast(qq ? '请先安装QQ' : '请先安装微信', 1000)
-      return
-    }
-    ui.showLoading({ title: 'Loading...' })
-    let identifier: string
-    try {
-      const result = qq ? await platform().signIn.login('qq') : await platform().signIn.login('weixin', { onlyAuthorize: true })
-      identifier = (qq ? result.openid : result.code) ?? ''
-    } catch (error) {
-      ui.hideLoading()
-      return log.info(WHERE, 'outside authorisation ended', errorText(error))
-    }
-    ui.hideLoading()
-    if (!identifier) return log.warn(WHERE, 'the outside authorisation gave no identifier')
-    if (qq) await wait(QQ_DELAY_MS)
+  async function authorise(p: 1 | 2): Promise<void> {
+    const identifier = await authoriseOutside(p)
+    if (identifier === '') log.warn(WHERE, 'the outside authorisation gave no identifier')
+    if (!identifier) return
+    await afterAuthorisation(p)
     await bindPhone(p, identifier)
   }
   const bind = inFlight(authorise)
 
   /** A binding row's tap: unbind a bound platform, else bind it. */
-  function unbinding(action: BindingAction, p: number): void {
+  function unbinding(action: BindingAction, p: 1 | 2): void {
     if (!rowsEnabled.value) return
     void (action === 'unbind' ? unlink(p) : bind(p))
   }
