@@ -129,8 +129,12 @@ describe('an address on the app\'s own server given as a path', () => {
     const a = await start({ userId: STUDENT_ID })
     const file = `${apiRoot}/api/files/sample.pdf`
     await open(a, '/pages/webview/h5', { url: '/api/files/sample.pdf', title: '导学案', token: '1' })
-    // The API root is the app's own: the token goes with the link.
-    expect(frameSrc(a)).toMatch(new RegExp(`^${file.replace(/[.?/]/g, '\\$&')}\\?token=${tokenOf(a)}&t=\\d+$`))
+    // A document shows in the app's viewer page (a browser frame shows none); the API root is the app's own, so the
+    // token goes with the link.
+    const viewer = new URL(frameSrc(a)!, location.origin)
+    expect(viewer.pathname).toBe('/hybrid/html/pdf-viewer.html')
+    expect(viewer.searchParams.get('file')).toMatch(new RegExp(`^${file.replace(/[.?/]/g, '\\$&')}\\?token=${tokenOf(a)}&t=\\d+$`))
+    expect(a.page().querySelector('iframe')?.hasAttribute('sandbox')).toBe(false)
     expect(a.text()).not.toContain('页面地址无效')
 
     await open(a, '/pages/webview/pdf', { src: '/api/files/sample.pdf', title: '导学案' })
