@@ -1,14 +1,12 @@
-import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { constants } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { rightsNotice } from '@/features/accounts/aboutApp'
 import type { NetworkType } from '@/platform'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen as plain, startTestApp, type TestApp } from '../harness'
 
 const ABOUT = '/pages/center/about'
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const screens: ScreenMap = {
   '/pages/tabbar/home': plain('home'),
   '/pages/webview/h5': plain('h5'),

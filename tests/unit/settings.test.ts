@@ -1,4 +1,3 @@
-import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { aesDecryptWith } from '@/common/crypto/aes'
 import type { UserInfo } from '@/common/session'
@@ -13,7 +12,7 @@ import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accoun
 import { PHONE_TAKEN } from '~server/routes/accounts'
 import { requestSmsCode } from '@/features/accounts/service'
 import { passwordMatches } from '~server/security'
-import { startTestApp, type TestApp } from '../harness'
+import { sentTo as sent, standInScreen as plain, startTestApp, toastTitles, type TestApp } from '../harness'
 
 const SET = '/pages/center/set'
 const HOME = '/pages/tabbar/home'
@@ -28,7 +27,6 @@ const REMOVED = {
   passwordChange: ['token', 'userInfo'],
 }
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const screens: ScreenMap = {
   [HOME]: plain('home'),
   '/pages/tabbar/course': plain('course'),
@@ -82,9 +80,7 @@ async function open({ userId = STUDENT_ID, loginType = 1, patch = {}, storage = 
   return app
 }
 
-const sent = (a: TestApp, path: string) => a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
 const bodyOf = (r: HttpRequest) => r.data as Record<string, unknown>
-const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
 const lastToast = (a: TestApp) => a.platform.toasts.at(-1)
 const rowValue = (a: TestApp, label: string) => {
   const row = [...a.page().querySelectorAll('.settings-row')].find((r) => r.querySelector('.settings-row__label')?.textContent === label)
