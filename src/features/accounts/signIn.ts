@@ -7,7 +7,7 @@
 import type { Ref } from 'vue'
 import { getCache, removeCache, setCache } from '@/common/cache'
 import { constants } from '@/common/constants'
-import { inFlight } from '@/common/guards'
+import { useAction } from '@/common/async'
 import { log } from '@/common/logger'
 import { LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { dateTimeText } from '@/common/utils/quickTime'
@@ -145,7 +145,7 @@ function textField(record: Record<string, unknown>, key: string): unknown {
 
 export function createSignInRoads(screen: SignInScreen) {
   // One sign-in at a time: a tap while a road runs sends nothing.
-  const run = inFlight((road: () => Promise<void>) => road())
+  const run = useAction((road: () => Promise<void>) => road())
 
   /** The end of every road: the role's landing screen, then the statistics. */
   function selectClient(role: LoginType): void {
