@@ -2,15 +2,15 @@
  * The settings screen's lower rows: binding and unbinding WeChat and QQ, sign-out (on the phone only) and account
  * cancellation, which deletes the account on the server after a five-second count-down and a confirmation.
  */
-import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { useAction } from '@/common/async'
 import { constants } from '@/common/constants'
-import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
 import { CANCELLATION_KEYS, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
 import { afterAuthorisation, authoriseOutside } from '../outsideApps'
 import { bindOutside, cancelAccount as deleteAccount, unbindOutside } from '../service'
 import { forgetRemembered } from '../signIn'
-import { nav, onUnload } from '@/framework'
+import { nav, useScreenTimer } from '@/framework'
 import { platform } from '@/platform'
 import type { SettingsRecord } from './profile'
 import { routes } from '@/common/routes'
@@ -37,33 +37,24 @@ export interface AccountExitsContext {
 export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo }: AccountExitsContext) {
   const rowsEnabled = ref(true)
   const logOffText = ref(LOG_OFF_TEXT)
-  let timer: ReturnType<typeof setInterval> | undefined
+  // Leaving the screen while counting: no dialog opens.
+  const timer = useScreenTimer()
 
   const isBound = (p: number) => (userInfo.value.bindPlatforms ?? []).includes(p)
 
   // ---- bindings ----
 
-  const unlink = inFlight(async (p: number) => {
+  const unlink = useAction(async (p: number) => {
     const name = PLATFORM_NAMES[p]
     const answer = await platform().ui.showModal({ title: '提示', content: `确定要解绑${name}吗？`, showCancel: true })
     if (!answer.confirm) return
-    try {
-      await unbindOutside(p, loginType)
-    } catch {
-      return log.info(WHERE, 'unbinding not done')
-    }
+    await unbindOutside(p, loginType)
     if (await reloadRecord()) platform().ui.showToast({ title: `${name}解绑成功`, icon: 'success', duration: 2000 })
   })
 
   /** The binding call with the outside account's identifier; a reply of true reloads the record. */
   async function bindPhone(p: number, identifier: string): Promise<void> {
-    try {
-      if (await bindOutside(p, identifier, loginType)) await getUserInfo()
-    } catch {
-      log.info(WHERE, 'binding not done')
-    } finally {
-      platform().ui.hideLoading()
-    }
+    if (await bindOutside(p, identifier, loginType)) await getUserInfo()
   }
 
   /** Asks the outside app for an authorisation, then binds what it gives. */
@@ -74,7 +65,7 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
     await afterAuthorisation(p)
     await bindPhone(p, identifier)
   }
-  const bind = inFlight(authorise)
+  const bind = useAction(authorise)
 
   /** A binding row's tap: unbind a bound platform, else bind it. */
   function unbinding(action: BindingAction, p: 1 | 2): void {
@@ -94,17 +85,8 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
 
   // ---- cancellation ----
 
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  const cancelAccount = inFlight(async () => {
-    try {
-      await deleteAccount()
-    } catch {
-      return log.info(WHERE, 'cancellation not done')
-    }
+  const cancelAccount = useAction(async () => {
+    await deleteAccount()
     removeKeys(CANCELLATION_KEYS)
     void nav.relaunch(routes.home.to())
     await forgetRemembered(loginType)
@@ -118,12 +100,12 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
   function logOff(): void {
     if (!rowsEnabled.value) return
     rowsEnabled.value = false
-    stopTimer()
+    timer.clear()
     let count = LOG_OFF_SECONDS
     logOffText.value = `${count}s`
-    timer = setInterval(() => {
+    timer.every(1000, () => {
       if (count === 0) {
-        stopTimer()
+        timer.clear()
         logOffText.value = LOG_OFF_TEXT
         rowsEnabled.value = true
         void confirmCancellation()
@@ -131,12 +113,8 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
       }
       count -= 1
       logOffText.value = `${count}s`
-    }, 1000)
+    })
   }
-
-  // Leaving the screen while counting: no dialog opens.
-  onUnload(stopTimer)
-  onBeforeUnmount(stopTimer)
 
   return { rowsEnabled, logOffText, isBound, unbinding, signOut, logOff }
 }
