@@ -10,12 +10,14 @@ import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as wrongBook } from './wrongBook'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -34,6 +36,8 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  orders,
+  wrongBook,
 ]
 
 export function registerRoutes(server: ApiServer): void {
