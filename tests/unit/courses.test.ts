@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { COURSE_CHAPTER_LIST, type CourseChapter } from '@/common/courses'
+import { COURSE_CHAPTER_LIST, loadSections, type CourseChapter } from '@/features/courses/courses'
 import { useAppStore } from '@/common/store'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -168,6 +168,7 @@ describe('chapter accordion', () => {
     const host = defineComponent({
       render: () => h(Collapse, {
         collapseList: chapterList.value,
+        loadSections,
         onToHoming: (e: unknown) => events.push(['toHoming', e]),
         onToDetail: (e: unknown) => events.push(['toDetail', e]),
       }),

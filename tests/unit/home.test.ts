@@ -1,6 +1,6 @@
 import { constants } from '@/common/constants'
-import { REMINDER_INTERVAL_MS, REMINDER_STAMP } from '@/common/deliveryAddress'
-import { sortBanners } from '@/common/banners'
+import { REMINDER_INTERVAL_MS, REMINDER_STAMP } from '@/features/courses/deliveryAddress'
+import { sortBanners } from '@/features/courses/banners'
 import { useAppStore } from '@/common/store'
 import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
@@ -13,7 +13,7 @@ let app: TestApp | undefined
 
 // The tab loads what it scrolls lazily; compiled first, so that no test waits on the compiler under a busy machine.
 beforeAll(async () => {
-  await import('@/components/home-feed/homeFeed.vue')
+  await import('@/features/courses/home-feed/homeFeed.vue')
 })
 
 afterEach(() => {

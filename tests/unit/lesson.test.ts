@@ -1,6 +1,6 @@
 import { nav } from '@/framework'
 import { routes } from '@/common/routes'
-import { chooseLecture, type LectureVideo } from '@/common/lesson'
+import { chooseLecture, type LectureVideo } from '@/features/courses/lesson'
 import { offlineListKey, PREPARE_TIMEOUT_MS, RavudArevivaDavidarure } from '@/components/video-player/offline'
 import type { MemoryPlayerView } from '@/platform/memory'
 import type { ApiServer } from '~server/app'

@@ -1,5 +1,5 @@
 import { buildRoute, eventBus } from '@/framework'
-import { HISTORICAL_SEARCH } from '@/common/search'
+import { HISTORICAL_SEARCH } from '@/features/courses/search'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { hotSearches, SEARCH_PAPER_VIDEO, type TestPaperRecord } from '~server/fixtures/search'
 import type { ApiServer } from '~server/app'

@@ -5,7 +5,7 @@
  * index say.
  */
 import { computed, ref, type Ref } from 'vue'
-import { lectureToStart, type CourseDetail, type LectureVideo } from '@/common/lesson'
+import { lectureToStart, type CourseDetail, type LectureVideo } from '../lesson'
 import { getLoginType } from '@/common/session'
 import { onWifi } from '@/common/utils'
 import type { VideoAuth } from '@/platform'

@@ -5,22 +5,12 @@
 import { api } from '@/common/api'
 import { getCache, setCache } from '@/common/cache'
 import { log } from '@/common/logger'
-import { joinPath, request } from '@/common/request'
+import { request } from '@/common/request'
+import type { CardQuestion, VideoQuestion } from '@/components/video-exercise/types'
 
 const WHERE = 'lesson'
 
-export interface VideoQuestion {
-  time: number
-  questionId: number | string
-  title: string
-  analysis: string
-  courseAnswers: Array<{ answer: string; isStandardAnswer: boolean }>
-}
-
-/** The question on the card: the question and its correct letters joined. */
-export interface CardQuestion extends VideoQuestion {
-  correctAnswer: string
-}
+export type { CardQuestion, VideoQuestion } from '@/components/video-exercise/types'
 
 export interface LectureVideo {
   id: number | string
@@ -145,10 +135,7 @@ export function lectureToStart(
   })
 }
 
-/** The play authorisation of a cloud video. */
-export function fetchPlayAuth(vid: string): Promise<{ vid: string; playAuth: string }> {
-  return request<string>(joinPath(api.common.getPlayAuth.url, vid)).then((reply) => ({ vid, playAuth: String(reply.data ?? '') }))
-}
+export { fetchPlayAuth } from '@/common/videoWindow'
 
 /** How far the user got in a lecture of a bought section; the directory is the section's own. */
 export function reportProgress(detail: CourseDetail, videoId: string, second: number): void {
