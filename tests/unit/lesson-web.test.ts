@@ -61,7 +61,7 @@ describe('the web lesson screen', () => {
     await app.tap('缓存')
     expect(app.platform.toasts.at(-1)?.title).toBe('H5暂不支持,请下载APP')
     const buy = routes.buy.to({ type: '1', id: '1' })
-    for (const control of ['评分', '导学案下载 查看', '课后练习 (5题 )']) {
+    for (const control of ['评分', '导学案下载 查看', '课后练习 (5题)']) {
       await app.tap(control)
       await app.waitFor(() => app.route() === buy, { timeout: 3000 })
       expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
@@ -79,7 +79,7 @@ describe('the web lesson screen', () => {
     await app.waitFor(() => app.route().startsWith(routes.h5.path))
     expect(app.route()).toBe(routes.h5.to({ url: '/api/files/sample.pdf', title: '函数的单调性导学案' }))
     await nav.back()
-    await app.tap('课后练习 (8题 )')
+    await app.tap('课后练习 (8题)')
     await app.waitFor(() => app.route().startsWith(routes.practice.path))
     expect(app.route()).toBe(routes.practice.to({ sectionId: String(server.state.exercises.at(-1)!.id), textTitleName: '习题' }))
     app.stop()

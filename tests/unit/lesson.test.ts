@@ -246,6 +246,7 @@ describe('in-video questions', () => {
     await app.tap('提交')
     expect(app.text()).toContain('未作答')
     expect(app.page().querySelector('.video-exercise__mine--wrong')).not.toBeNull()
+    await app.advance(500)
     await app.tap('确定')
     expect(app.page().querySelector('.video-exercise')).toBeNull()
     expect(view().playing).toBe(true)
@@ -267,6 +268,7 @@ describe('in-video questions', () => {
     await app.tap('提交')
     expect(app.text()).toMatch(/正确答案\s*BD/)
     expect(app.page().querySelector('.video-exercise__mine--wrong')?.textContent).toBe('B')
+    await app.advance(500)
     await app.tap('确定')
     await app.waitFor(() => posts('/course/sumitVideoAnswerLog').at(-1)?.answer === 'B')
   })
@@ -306,7 +308,7 @@ describe('the purchase gate and the extras', () => {
     expect(gets('/system/getPlayAuth')).toHaveLength(0)
     expect(posts('/course/playVolume')).toHaveLength(0)
     const buy = routes.buy.to({ type: '1', id: '1' })
-    for (const control of ['评分', '导学案', '做题(5题 )', '视频缓存']) {
+    for (const control of ['评分', '导学案', '做题(5题)', '视频缓存']) {
       await app.tap(control)
       await app.waitFor(() => app.route() === buy, { timeout: 3000 })
       expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
@@ -373,7 +375,7 @@ describe('the purchase gate and the extras', () => {
   it('a wait for the player ends when the screen is left', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) })
     view().stall()
-    await app.tap('做题(8题 )')
+    await app.tap('做题(8题)')
     await app.advance(1500)
     await app.tap('看题')
     await nav.back()
@@ -386,7 +388,7 @@ describe('the purchase gate and the extras', () => {
 
   it('practice opens the new exercise; a refusal "请购买当前课程" opens the buy screen 1500 ms later', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) }, { network: '4g' })
-    await app.tap('做题(8题 )')
+    await app.tap('做题(8题)')
     await app.waitFor(() => app.route().startsWith(routes.practice.path))
     expect(app.route()).toBe(routes.practice.to({ sectionId: String(server.state.exercises.at(-1)!.id), textTitleName: '课后练习' }))
     expect(events('create_exercise')).toEqual([{ event: 'create_exercise', attributes: { courseId: String(BOUGHT_SECTION) } }])
@@ -395,7 +397,7 @@ describe('the purchase gate and the extras', () => {
     // The server stops selling the section meanwhile.
     server.state.lesson.sections[0].buyers = []
     server.failNext('/question/createExercise', { errors: '请购买当前课程' })
-    await app.tap('做题(8题 )')
+    await app.tap('做题(8题)')
     await app.waitFor(() => posts('/question/createExercise').length === 2)
     await app.advance(1400)
     expect(app.route()).toContain(routes.lesson.path)

@@ -166,13 +166,13 @@ describe('the after-class window', () => {
     app.platform.pressBackKey()
     await app.advance(300)
     expect(app.server!.state.questionVideoDurations).toEqual([
-      expect.objectContaining({ sectionId: 12, vid: 34, startDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+      expect.objectContaining({ sectionId: '12', vid: '34', startDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
     ])
     expect(app.platform.videos.downloader.ops()).toContain('stop')
 
     await app.tap('显示0')
     await app.advance(600)
-    expect(app.server!.state.learningRecords.at(-1)).toMatchObject({ sectionsId: 12, videoId: 34, historyType: 8 })
+    expect(app.server!.state.learningRecords.at(-1)).toMatchObject({ sectionsId: '12', videoId: '34', historyType: 8 })
     expect(view.ops().filter((op) => op === 'fullScreen')).toEqual([])
   })
 })
