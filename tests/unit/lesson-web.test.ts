@@ -89,6 +89,23 @@ describe('the web lesson screen', () => {
     await app.waitFor(() => app.platform.toasts.some((t) => t.title === '暂无导学案资料'))
   })
 
+  it('on mobile data the player plays at once, without the phone player\'s network cover', async () => {
+    await open(BOUGHT_SECTION, {}, { network: '4g' })
+    expect(await playingVid()).toBe(LECTURE_VIDEOS[0])
+    await app.settle()
+    expect(app.text()).not.toContain('继续播放')
+  })
+
+  it('details that fail give way to a retry, which loads them', async () => {
+    ;({ app, server } = await startLessonApp())
+    server.failNext(`/course/details/${BOUGHT_SECTION}`, { errors: '服务器开小差了' })
+    await nav.push(routes.webLesson.to({ sectionId: String(BOUGHT_SECTION) }))
+    await app.waitFor(() => app.text().includes('加载失败，点击重试'))
+    expect(app.text()).not.toContain(LOADING)
+    await app.tap('加载失败，点击重试')
+    expect(await playingVid()).toBe(LECTURE_VIDEOS[0])
+  })
+
   it('a teacher sees no collect, cache, rate or practice entries', async () => {
     await open(BOUGHT_SECTION, {}, { teacher: true })
     const text = app.text()
