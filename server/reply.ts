@@ -71,6 +71,7 @@ export function fail(errors: Errors, statusCode = 400): Reply {
 }
 
 const STATUS_TEXTS: Record<number, string> = {
+  400: '请求格式错误',
   401: '未登录',
   403: '无权访问',
   404: '接口不存在',

@@ -4,8 +4,6 @@ import { register as accountsRegister } from './accounts-register'
 import { register as address } from './address'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
-import { register as home } from './home'
-import { register as search } from './search'
 import { register as sectionPractice } from './sectionPractice'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
@@ -29,9 +27,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   accountsRegister,
   accountsSignIn,
   accountsSettings,
-  home,
   course,
-  search,
   footprint,
   address,
   video,
