@@ -3,13 +3,13 @@
  * collecting the section, and the timers they start, which go when the screen leaves.
  */
 import { ref, type Ref } from 'vue'
-import { debounce } from '@/common/debounce'
+import { useAction } from '@/common/async'
 import { latestOnly } from '@/common/guards'
 import { log } from '@/common/logger'
 import { createSectionExercise } from '@/common/practice'
 import { routes } from '@/common/routes'
 import { utils } from '@/common/utils'
-import { nav, useBackClose, useScreenTimer } from '@/framework'
+import { nav, useBackClose, type ScreenTimer } from '@/framework'
 import { platform } from '@/platform'
 import { EVALUATION_PAGE_SIZE, rateText, type CourseEvaluationEntry } from '../lesson'
 import {
@@ -27,28 +27,18 @@ const WHERE = 'lesson-extras'
 /** How long the handout and practice entries wait for the player to report a position. */
 export const WAIT_FOR_PLAYER_MS = 10_000
 
-/** The lesson screens' timers: `useScreenTimer` in the `later(fn, ms)` form their parts take. */
-export function useScreenTimers() {
-  const timers = useScreenTimer()
-  return {
-    later(fn: () => void, ms: number): void {
-      timers.after(ms, fn)
-    },
-    clear: timers.clear,
-  }
-}
-
 export interface LessonExtrasOptions {
   sectionId: Ref<string>
   isBuy: () => boolean
   courseDirectoryId: () => string
-  later: (fn: () => void, ms: number) => void
+  /** The screen's timers: what waits goes when the screen leaves. */
+  timers: ScreenTimer
   /** Send the statistics events of rating and collecting. */
   stats: boolean
 }
 
 export function useLessonExtras(options: LessonExtrasOptions) {
-  const { sectionId, later } = options
+  const { sectionId, timers } = options
   const report = (event: string, attributes: Record<string, unknown>) => {
     if (options.stats) platform().stats.report(event, attributes)
   }
@@ -56,7 +46,7 @@ export function useLessonExtras(options: LessonExtrasOptions) {
   /** The notice, then the buy screen of the section's directory. */
   function gate(): void {
     utils.showToast('请购买当前学科', 2000)
-    later(() => void nav.push(routes.buy.to({ type: '1', id: options.courseDirectoryId() })), 1000)
+    timers.after(1000, () => void nav.push(routes.buy.to({ type: '1', id: options.courseDirectoryId() })))
   }
 
   // ---- rating ----
@@ -81,7 +71,7 @@ export function useLessonExtras(options: LessonExtrasOptions) {
   }
 
   // The purchase check answers at once; only the opening waits out the burst of taps.
-  const showRating = debounce(() => (evaluateShow.value = true), 100)
+  const showRating = useAction(() => void (evaluateShow.value = true), { debounce: 100 })
   function openRating(): void {
     if (!options.isBuy()) {
       report('product_page', { time: Date.now(), pageName: '课程详情页进入' })
@@ -102,22 +92,19 @@ export function useLessonExtras(options: LessonExtrasOptions) {
     rateLabel.value = rateText(stars)
   }
 
-  function submitRating(): void {
-    const ui = platform().ui
-    ui.showLoading({ title: 'Loading...' })
-    const content = evaList.value.filter((t) => t.select).map((t) => t.name).join(',')
-    addEvaluation(sectionId.value, rateValue.value, content).then(
-      () => {
-        utils.showToast('评价成功')
-        isScoring.value = true
-        evaluateShow.value = false
-        ui.hideLoading()
-        // The new evaluation is on the first page, and the pages after it have moved on by one.
-        restartEvaluations()
-      },
-      () => ui.hideLoading(),
-    )
-  }
+  // A second tap while it is sent does nothing.
+  const submitRating = useAction(
+    async () => {
+      const content = evaList.value.filter((t) => t.select).map((t) => t.name).join(',')
+      await addEvaluation(sectionId.value, rateValue.value, content)
+      utils.showToast('评价成功')
+      isScoring.value = true
+      evaluateShow.value = false
+      // The new evaluation is on the first page, and the pages after it have moved on by one.
+      restartEvaluations()
+    },
+    { indicator: true },
+  )
 
   // ---- evaluations: "more" stays while the last page came back full ----
   const evaluateList = ref<CourseEvaluationEntry[]>([])
@@ -155,19 +142,15 @@ export function useLessonExtras(options: LessonExtrasOptions) {
 
   // ---- collecting ----
   const isCollection = ref(false)
-  const collect = debounce(() => {
-    const ui = platform().ui
-    ui.showLoading({ title: 'Loading...' })
-    const next = !isCollection.value
-    saveCollected(sectionId.value, next).then(
-      () => {
-        isCollection.value = next
-        ui.hideLoading()
-        report('course_collection', { courseId: sectionId.value, collectionState: next ? 2 : 1 })
-      },
-      () => ui.hideLoading(),
-    )
-  }, 100)
+  const collect = useAction(
+    async () => {
+      const next = !isCollection.value
+      await saveCollected(sectionId.value, next)
+      isCollection.value = next
+      report('course_collection', { courseId: sectionId.value, collectionState: next ? 2 : 1 })
+    },
+    { debounce: 100, indicator: true },
+  )
 
   /**
    * Runs `act` once the player has reported a position, or at once when `mustWait` is false; gives up after a
@@ -179,7 +162,7 @@ export function useLessonExtras(options: LessonExtrasOptions) {
       platform().ui.hideLoading()
       return utils.showToast('视频加载中，请稍后再试', 2000)
     }
-    later(() => whenPlayerReady(isReady, mustWait, act, stepMs, waited + stepMs), stepMs)
+    timers.after(stepMs, () => whenPlayerReady(isReady, mustWait, act, stepMs, waited + stepMs))
   }
 
   /**
@@ -200,7 +183,7 @@ export function useLessonExtras(options: LessonExtrasOptions) {
         ui.hideLoading()
         const errors = (error as { errors?: unknown } | null)?.errors
         if (errors !== '请购买当前课程') return
-        later(() => void nav.push(routes.buy.to({ type: '1', id: options.courseDirectoryId() })), practice.refusalDelayMs)
+        timers.after(practice.refusalDelayMs, () => void nav.push(routes.buy.to({ type: '1', id: options.courseDirectoryId() })))
       },
     )
   }

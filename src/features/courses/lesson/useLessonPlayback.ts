@@ -1,9 +1,11 @@
 /**
  * What both lesson screens do to play a section: its state (`useLessonSection`), the player they hold, the
- * details request (a newer one drops the older reply), the first steps of every lecture start, the play
- * authorisation of the lecture shown, and the progress report and resume position of the lecture playing.
+ * section's details as a record (its loading view, a newer load drops the older reply), the first steps of every
+ * lecture start, the play authorisation of the lecture shown, and the progress report and resume position of the
+ * lecture playing.
  */
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
+import { useRecord } from '@/common/async'
 import { latestOnly } from '@/common/guards'
 import { log } from '@/common/logger'
 import { utils } from '@/common/utils'
@@ -19,12 +21,19 @@ export function useLessonPlayback() {
   const section = useLessonSection()
   const { sectionId, videoId, voId, detail, videoInfos, userDuration, currentProgress, videoView, vidAuth } = section
   const player = ref<PlayerHandle | null>(null)
-  const detailsReply = latestOnly()
+  const details = useRecord(() => loadCourseDetail(sectionId.value))
   const authReply = latestOnly()
+  let taken: CourseDetail | undefined
+  // The content (and the player in it) shows with the record: the section's details are there by then.
+  watch(details.data, (data) => data && (detail.value = data), { flush: 'sync' })
 
-  /** The section's details; an older request's reply is dropped. */
-  function fetchDetail(): Promise<CourseDetail> {
-    return detailsReply.run(loadCourseDetail(sectionId.value))
+  /** Loads the details (the loading view shows); resolves with a reply not taken before, null when there is none. */
+  async function loadDetail(): Promise<CourseDetail | null> {
+    await details.load()
+    const data = details.data.value
+    if (details.state.value !== 'ready' || !data || data === taken) return null
+    taken = data
+    return data
   }
 
   /**
@@ -65,10 +74,5 @@ export function useLessonPlayback() {
     storePosition(voId.value, currentProgress.value)
   }
 
-  function cancel(): void {
-    detailsReply.cancel()
-    authReply.cancel()
-  }
-
-  return { ...section, player, fetchDetail, beginLecture, loadAuth, clearSource, updateProgress, keepPosition, cancel }
+  return { ...section, player, details, loadDetail, beginLecture, loadAuth, clearSource, updateProgress, keepPosition }
 }

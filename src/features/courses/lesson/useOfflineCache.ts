@@ -4,7 +4,7 @@
  * whose file has gone (the browser dropped the site's files) is taken off the list and streamed instead.
  */
 import { computed, ref, type Ref } from 'vue'
-import { debounce } from '@/common/debounce'
+import { useAction } from '@/common/async'
 import { log } from '@/common/logger'
 import { platform, type DownloaderReport } from '@/platform'
 import { RavudArevivaDavidarure, SAVE_DIR, Storage, type OfflineVideoEntry } from '@/components/video-player/offline'
@@ -139,10 +139,13 @@ export function useOfflineCache(options: OfflineCacheOptions) {
     cacheing.value = false
   }
 
-  const confirmMobileDownload = debounce(() => {
-    cacheing.value = false
-    cacheOn()
-  }, 500)
+  const confirmMobileDownload = useAction(
+    () => {
+      cacheing.value = false
+      cacheOn()
+    },
+    { debounce: 500 },
+  )
 
   /** The cache button. */
   function changeCache(): void {

@@ -3,6 +3,7 @@
  * playback (students), the card over the paused video, and the answer sent when the card closes.
  */
 import { ref } from 'vue'
+import type { ScreenTimer } from '@/framework'
 import type { PlayerHandle } from '@/components/video-player/types'
 import { questionsAt, type CardQuestion, type VideoQuestion } from '../lesson'
 import { submitVideoAnswer } from '../lessonService'
@@ -14,7 +15,7 @@ export function useVideoQuestions(options: {
   player: () => PlayerHandle | null
   /** The id of the lecture playing, sent with the answer. */
   videoId: () => string
-  later: (fn: () => void, ms: number) => void
+  timers: ScreenTimer
 }) {
   let questions: VideoQuestion[] = []
   const exercise = ref<CardQuestion | null>(null)
@@ -42,7 +43,7 @@ export function useVideoQuestions(options: {
         options.player()?.doPause()
         overlayShow.value = true
       }
-      if (fullscreen) options.later(show, AFTER_FULLSCREEN_MS)
+      if (fullscreen) options.timers.after(AFTER_FULLSCREEN_MS, show)
       else show()
     }
   }
