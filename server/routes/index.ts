@@ -10,6 +10,7 @@ import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as shell } from './shell'
@@ -34,6 +35,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  orders,
 ]
 
 export function registerRoutes(server: ApiServer): void {
