@@ -6,4 +6,4 @@ export {
   DEFAULT_DIRECTORY_PICTURE, loadDirectories, loadSections, openSection, sameId, useDirectoryChoice,
   type CourseChapter, type CourseDirectory, type CourseSection, type DirectoryChoice, type Id, type SectionTap,
 } from './courses'
-export { addressRoute, parseOrderLogistics, type DeliveryAddress } from './deliveryAddress'
+export { addressRoute, loadDeliveryAddress, parseOrderLogistics, type DeliveryAddress } from './deliveryAddress'
