@@ -2,6 +2,7 @@
 import type { ApiServer } from '../route'
 import { register as accountsRegister } from './accounts-register'
 import { register as address } from './address'
+import { register as centre } from './centre'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
 import { register as sectionPractice } from './sectionPractice'
@@ -17,6 +18,7 @@ import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as wrongBook } from './wrongBook'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -35,7 +37,9 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  centre,
   orders,
+  wrongBook,
 ]
 
 export function registerRoutes(server: ApiServer): void {
