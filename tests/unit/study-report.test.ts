@@ -131,7 +131,9 @@ describe('the study report screen', () => {
     await app.settle()
     expect(daysRow()).toBe(shown)
     expect(reportPaths().slice(before)).toEqual(['/studentReport/getLoginUserStudentRankingList', '/studentReport/getLoginUserStudentRankingList'])
-    const top = server.state.users.filter((u) => u.classId === 301).length
+    // The ranking is of the student's grade, over every class of it.
+    const me = server.state.users.find((u) => u.id === STUDENT_ID)!
+    const top = server.state.users.filter((u) => u.roleType === 0 && u.schoolId === me.schoolId && u.gradeId === me.gradeId).length
     expect(sectionOf('学习标兵').querySelectorAll('.study-report__rank')).toHaveLength(top)
   })
 })
