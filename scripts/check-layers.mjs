@@ -16,14 +16,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
  * Screens and shared parts that still call the request layer's catalogue themselves. Their requests move into
  * feature services (`src/features/<f>/`); remove a file here when it no longer imports `@/common/api`. The list
  * shrinks to nothing.
+ * @type {string[]}
  */
-export const API_ALLOWED = [
-  'src/components/lesson-extras/useLessonExtras.ts',
-  'src/pages/afterClassExe/analysis.vue',
-  'src/pages/course/detail.vue',
-  'src/pages/course/newdetail.vue',
-  'src/pages/tabbar/home.vue',
-]
+export const API_ALLOWED = []
 
 /** @type {LayerRule[]} */
 export const RULES = [

@@ -3,11 +3,8 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { API_ALLOWED } from '../../scripts/check-layers.mjs'
 
 const SCRIPT = resolve(__dirname, '../../scripts/check-layers.mjs')
-// Two files of the allow-list as it stands: one planted still importing the catalogue, one no longer.
-const [STILL_ALLOWED, NO_LONGER_NEEDED] = API_ALLOWED
 
 /** Runs the layer check on a small source tree. */
 function check(files: Record<string, string>): { status: number | null; lines: string[] } {
@@ -66,9 +63,6 @@ describe('the layer check', () => {
       'src/components/part.vue': "<script setup lang=\"ts\">\nimport { a } from '@/features/a'\nimport { api } from '@/common/api'\n</script>\n",
       'src/common/x.ts': "import { a } from '@/features/a'\n",
       'src/pages/a/b.vue': "<script setup lang=\"ts\">\nimport { api } from '@/common/api/index'\nimport { a } from '@/features/a'\n</script>\n",
-      // on the allow-list: one still imports the catalogue, one no longer does
-      [STILL_ALLOWED]: "<script setup lang=\"ts\">\nimport { api } from '@/common/api'\n</script>\n",
-      [NO_LONGER_NEEDED]: "<script setup lang=\"ts\">\nimport { signIn } from '@/features/accounts'\n</script>\n",
     })
     expect(result.status).toBe(1)
     expect(result.lines.map((l) => l.split(':').slice(0, 2).join(':'))).toEqual([
@@ -79,7 +73,6 @@ describe('the layer check', () => {
       "src/features/a/service.ts: imports '@/features/b/rules'",
       "src/features/a/service.ts: imports '@/pages/a/b.vue'",
       "src/pages/a/b.vue: imports '@/common/api/index'",
-      `${NO_LONGER_NEEDED}: keeps the rule now`,
     ])
   })
 })

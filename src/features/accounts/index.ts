@@ -3,3 +3,5 @@
  * screens): what other features may use of it.
  */
 export { loadUserRecord } from './service'
+// The signature's rules, which the my-centre header shares with the settings screen.
+export { DEFAULT_SIGNATURE, SIGNATURE_MAX, SIGNATURE_PLACEHOLDER, signatureFields } from './settings/profile'
