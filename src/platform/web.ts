@@ -8,7 +8,8 @@ import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, 
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
-import { createWebAudio, shareWebCard, showVideoOverlay, videoDuration, type WebMediaDeps } from './webMedia'
+import type { AudioPlayback } from './types'
+import type { WebMediaDeps } from './webMedia'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -199,9 +200,29 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     trackOpen,
   }
 
+  // Recording, sounds, the full-screen video and web cards load with their first use.
+  const webMedia = () => import('./webMedia')
+  /** Runs `start` once the media code is there, unless what it returns was asked to end before. */
+  function later(start: (m: typeof import('./webMedia')) => () => void, onFail?: () => void): () => void {
+    let end: (() => void) | null = null
+    let ended = false
+    webMedia().then(
+      (m) => { if (!ended) end = start(m) },
+      (error: unknown) => {
+        log.warn('platform/web', 'the media code could not be loaded', error)
+        if (!ended) onFail?.()
+      },
+    )
+    return () => {
+      ended = true
+      end?.()
+    }
+  }
+
   /** Picked videos as files, without those longer than `maxDuration` seconds (a notice says so). */
   async function pickVideos(count: number, maxDuration?: number, camera?: boolean) {
     const files = (await pickFiles('video/*', count > 1, camera)).slice(0, count)
+    const { videoDuration } = await webMedia()
     const picked = await Promise.all(files.map(async (f) => {
       const path = keepBlob(f)
       return { path, size: f.size, name: f.name, type: f.type, duration: await videoDuration(path) }
@@ -471,7 +492,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         return video
       },
       chooseVideos: (o) => pickVideos(Math.max(1, o.count ?? 1), o.maxDuration, cameraOnly(o.sourceType)),
-      showVideo: (url) => showVideoOverlay(url, mediaDeps),
+      showVideo: (url) => later((m) => m.showVideoOverlay(url, mediaDeps)),
       previewImage(urls, current = 0) {
         if (!urls.length) return
         void import('./imagePreview').then(({ openImagePreview }) => {
@@ -543,12 +564,18 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       get: () => navigator.clipboard.readText(),
     },
 
-    audio: createWebAudio(mediaDeps),
+    audio: {
+      startRecording: async () => (await webMedia()).createWebAudio(mediaDeps).startRecording(),
+      play(url, events = {}): AudioPlayback {
+        const failed = () => events.onError?.({ errMsg: 'play:fail not loaded' })
+        return { stop: later((m) => m.createWebAudio(mediaDeps).play(url, events).stop, failed) }
+      },
+    },
 
     share: {
       async share(o) {
         if (o.type !== 'web' || !o.href) unavailable('share')
-        await shareWebCard(o, mediaDeps)
+        await (await webMedia()).shareWebCard(o, mediaDeps)
       },
       async openFileSheet(path) {
         window.open(path, '_blank', 'noopener')

@@ -88,8 +88,10 @@ async function startRecording(deps: WebMediaDeps): Promise<VoiceRecording> {
   }
 }
 
+/** The sound playing now: at most one, whoever asked for it. */
+let releaseCurrent: (() => void) | null = null
+
 export function createWebAudio(deps: WebMediaDeps): Platform['audio'] {
-  let releaseCurrent: (() => void) | null = null
   return {
     startRecording: () => startRecording(deps),
     play(url, events = {}): AudioPlayback {
