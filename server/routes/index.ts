@@ -16,6 +16,9 @@ import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as downloads } from './downloads'
+import { register as favourites } from './favourites'
+import { register as feedback } from './feedback'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -34,6 +37,9 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  downloads,
+  favourites,
+  feedback,
 ]
 
 export function registerRoutes(server: ApiServer): void {
