@@ -6,6 +6,7 @@ import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { utils } from '@/common/utils'
+import { safeFileName } from '@/common/utils/fileName'
 import { platform } from '@/platform'
 
 const WHERE = 'pages/webview/pdf'
@@ -14,29 +15,13 @@ const WHERE = 'pages/webview/pdf'
 export const PDF_VIEWER_PAGE = '/hybrid/html/pdf-viewer.html'
 /** Where shared documents are saved, app-relative. */
 export const PDF_FOLDER = '_doc/pdf/'
-const MAX_NAME_LENGTH = 80
-const FALLBACK_NAME = 'document'
+/** What the server's title becomes as a file name: shared with every other download of the app. */
+export { safeFileName }
 
 /** What the screen's web content loads: the document itself on iOS, elsewhere the viewer page. */
 export function documentAddress(src: string, fileName: string, ios: boolean): string {
   if (ios) return src
   return `${PDF_VIEWER_PAGE}?file=${encodeURIComponent(src)}&fileName=${encodeURIComponent(fileName)}`
-}
-
-/**
- * A title made fit to be one file name: no path separators, no "..", no control or reserved characters,
- * not hidden, not empty and not overly long.
- */
-export function safeFileName(title: string): string {
-  const name = title
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/[/\\:*?"<>|]/g, '_')
-    .replace(/\.{2,}/g, '_')
-    .replace(/^[.\s]+|[.\s]+$/g, '')
-    .slice(0, MAX_NAME_LENGTH)
-    .trim()
-  return name || FALLBACK_NAME
 }
 
 /** The app-relative path of a document's saved copy. */
