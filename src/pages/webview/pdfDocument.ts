@@ -5,6 +5,7 @@
 import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
+import { servingOrigin } from '@/common/settings'
 import { utils } from '@/common/utils'
 import { safeFileName } from '@/common/utils/fileName'
 import { platform } from '@/platform'
@@ -54,8 +55,17 @@ function logDownload(doc: SharedDocument): void {
   )
 }
 
-/** Copies the address (tablet) or saves the document and opens the share sheet (phone). */
-export async function shareDocument(doc: SharedDocument, tablet: boolean): Promise<void> {
+/** A saved copy the platform shows from memory: an object address of the app's own origin; '' for anything else. */
+export function ownDocumentAddress(url: string): string {
+  const own = servingOrigin()
+  return own && url.startsWith(`blob:${own}/`) ? url : ''
+}
+
+/**
+ * Copies the address (tablet) or saves the document and opens the share sheet (phone). Resolves with the path of
+ * the saved copy, or '' when none was saved.
+ */
+export async function shareDocument(doc: SharedDocument, tablet: boolean): Promise<string> {
   const p = platform()
   if (tablet) {
     try {
@@ -65,7 +75,7 @@ export async function shareDocument(doc: SharedDocument, tablet: boolean): Promi
       log.warn(WHERE, 'copying the address failed', error)
       utils.showToast('复制失败', 2000)
     }
-    return
+    return ''
   }
   p.ui.showLoading({ title: 'Loading...' })
   let saved: string
@@ -77,11 +87,12 @@ export async function shareDocument(doc: SharedDocument, tablet: boolean): Promi
     log.warn(WHERE, 'document download failed', error)
     p.ui.hideLoading()
     utils.showToast('下载失败，请稍后重试', 2000)
-    return
+    return ''
   }
   p.share.openFileSheet(p.fs.toAbsolute(saved), doc.title).catch((error: unknown) =>
     log.warn(WHERE, 'share sheet failed', error),
   )
   p.ui.hideLoading()
   logDownload(doc)
+  return saved
 }
