@@ -12,6 +12,7 @@ import type { ApiServer, RouteHandler } from '../route'
 import { hashPassword, passwordMatches } from '../security'
 import { addStudent } from './accounts'
 import { signIdentity } from './accounts-register'
+import { shopConfig } from './orders'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 const BAD_REQUEST = '参数错误'
@@ -137,5 +138,5 @@ export const systemGetSystemConfig: RouteHandler = ({ body }) => {
   const refType = Number(b.refType) === 2 ? 2 : 1
   if (!Number.isInteger(type)) return fail(BAD_REQUEST)
   if (type === SIGN_IN_CHANNELS) return signInChannels[refType].map((c) => ({ ...c }))
-  return []
+  return shopConfig(type, Number(b.refType)) ?? []
 }

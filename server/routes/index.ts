@@ -10,6 +10,7 @@ import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as shell } from './shell'
@@ -19,6 +20,7 @@ import { register as video } from './video'
 import { register as downloads } from './downloads'
 import { register as favourites } from './favourites'
 import { register as feedback } from './feedback'
+import { register as wrongBook } from './wrongBook'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -40,6 +42,8 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   downloads,
   favourites,
   feedback,
+  orders,
+  wrongBook,
 ]
 
 export function registerRoutes(server: ApiServer): void {

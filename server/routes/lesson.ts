@@ -21,6 +21,14 @@ const EVALUATION_MAX = 200
 
 export const bought = (section: SectionRecord, userId: number) => opensFor(section, userId)
 
+/** Opens every section of the course directories to the user: what a paid order gives. */
+export function openDirectories(state: AuthedContext['state'], userId: number, directoryIds: readonly number[]): void {
+  const chapterIds = new Set(state.chapters.filter((c) => directoryIds.includes(c.directoryId)).map((c) => c.id))
+  for (const section of state.sections) {
+    if (chapterIds.has(section.chapterId) && !section.buyers.includes(userId)) section.buyers.push(userId)
+  }
+}
+
 export function sectionOf({ state }: { state: AuthedContext['state'] }, id: unknown): SectionRecord | undefined {
   return state.sections.find((s) => String(s.id) === text(id))
 }
