@@ -1,5 +1,5 @@
 import {
-  byDownTime, chapterTitles, downloadFileName, MAX_CHOICE, statusLook, toggleChoice, videoDestination, type HandoutSection, type PackedChoice,
+  answerParts, byDownTime, typeNameOf, withCorrectAnswer, chapterTitles, downloadFileName, MAX_CHOICE, statusLook, toggleChoice, videoDestination, type HandoutSection, type PackedChoice,
   type SavedHandout,
 } from '@/features/centre/more'
 
@@ -73,5 +73,27 @@ describe('the rows of the lists', () => {
   ])('a downloaded lecture with network %s plays there', (online, where) => {
     const entry = { videoId: 'v', id: 9001, currentIndex: 2, filePath: '_doc/savedVideo/v.mp4', info: { title: '单调性的应用' } }
     expect(videoDestination(entry, online)).toEqual(where)
+  })
+})
+
+describe('a collected question', () => {
+  it.each([
+    ['a single choice with option records', 1, 2, { options: true, correct: true }],
+    ['a true-or-false question without option records', 5, 1, { options: false, correct: true }],
+    ['a fill-in question', 3, 2, { options: false, correct: false }],
+    ['a short answer', 4, 1, { options: false, correct: false }],
+  ])('%s', (_name, type, questionType, parts) => {
+    expect(answerParts({ type, questionType })).toEqual(parts)
+  })
+
+  it('reads its correct answer from the standard options in their order, and its kind from the enumeration', () => {
+    const q = withCorrectAnswer({ type: 2, answers: [
+      { answer: 'A', description: '', isStandardAnswer: true }, { answer: 'B', description: '', isStandardAnswer: false },
+      { answer: 'C', description: '', isStandardAnswer: true },
+    ] })
+    expect(q.correctAnswer).toBe('AC')
+    expect(withCorrectAnswer({ type: 3 }).correctAnswer).toBe('')
+    const kinds = [{ id: 1, keyId: 1, name: '单选题' }, { id: 2, keyId: 2, name: '多选题' }]
+    expect([typeNameOf(kinds, 2), typeNameOf(kinds, 9)]).toEqual(['多选题', ''])
   })
 })
