@@ -8,7 +8,7 @@ afterEach(() => {
   started = undefined
   vi.useRealTimers()
 })
-beforeAll(() => Promise.all([import('@/pages/center/feedbackList.vue'), import('@/pages/helpCenter/details.vue')]))
+beforeAll(() => Promise.all([import('@/pages/center/feedbackList.vue'), import('@/pages/helpCenter/details.vue'), import('@/common/richText')]))
 
 async function open(route: string, options: Parameters<typeof startCentre>[0] = {}) {
   vi.useFakeTimers()

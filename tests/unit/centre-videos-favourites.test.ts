@@ -13,7 +13,7 @@ afterEach(() => {
   started = undefined
   vi.useRealTimers()
 })
-beforeAll(() => Promise.all([import('@/pages/center/video.vue'), import('@/pages/center/collectionDetails.vue')]))
+beforeAll(() => Promise.all([import('@/pages/center/video.vue'), import('@/pages/center/collectionDetails.vue'), import('@/common/richText')]))
 
 async function open(route: string, options: Parameters<typeof startCentre>[0] = {}) {
   vi.useFakeTimers()
