@@ -1,7 +1,7 @@
 import {
   answerParts, byDownTime, typeNameOf, withCorrectAnswer, chapterTitles, downloadFileName, MAX_CHOICE, statusLook, toggleChoice, videoDestination, type HandoutSection, type PackedChoice,
   type SavedHandout,
-} from '@/features/centre/more'
+} from '@/features/centre'
 
 describe('the names of downloaded files', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { routes } from '@/common/routes'
-import { formProblem } from '@/features/centre/more'
+import { formProblem } from '@/features/centre'
 import { bodiesTo, deferred, startCentre, toastTitles, type CentreApp } from './centreScreens'
 
 let started: CentreApp | undefined
@@ -103,7 +103,7 @@ describe('sending a feedback', () => {
 })
 
 describe('the help centre', () => {
-  const lines = (s: CentreApp) => [...s.app.page().querySelectorAll('.help-centre__qa')]
+  const lines = (s: CentreApp) => [...s.app.page().querySelectorAll<HTMLElement>('.help-centre__qa')]
 
   it('highlights the question of the query, reloads the group on coming back and on a tap of its tab', async () => {
     const s = await open(routes.helpCentre.to({ id: 2 }), { userId: null })

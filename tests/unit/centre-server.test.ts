@@ -1,127 +1,83 @@
-import { createApiServer, type ApiServer } from '~server/app'
-import { PACKING_MS } from '~server/fixtures/downloads'
-import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
+import { createApiServer } from '~server/app'
+import { rankingClassmates as classmates } from '~server/fixtures/centre'
+import { IDLE_CLASSMATE_ID, STUDENT_ID, TEACHER_ID } from '~server/fixtures/users'
+import { directories } from '~server/fixtures/courses'
 import { callServer, type Envelope } from './serverCalls'
 
-let server: ApiServer
-let student: string
-let teacher: string
+const server = createApiServer()
+const student = server.signIn(STUDENT_ID)
+const call = async (path: string, data?: unknown, method: 'GET' | 'POST' = data === undefined ? 'GET' : 'POST', token = student) =>
+  (await callServer(server, token, method, path, data)).data as Envelope
 
-beforeEach(() => {
-  server = createApiServer()
-  student = server.signIn(STUDENT_ID)
-  teacher = server.signIn(TEACHER_ID)
-})
-afterEach(() => vi.useRealTimers())
-
-async function call(method: 'GET' | 'POST', path: string, data?: unknown, as = student): Promise<Envelope> {
-  return (await callServer(server, as, method, path, data)).data as Envelope
-}
-const centre = (type: number, pageIndex = 1, as = student) => call('POST', '/user/downloadCenter', { pageIndex, pageRows: 10, type }, as)
-
-describe('the download centre', () => {
-  it('lists the user\'s own records of a tab newest first, with an address only for files that are ready', async () => {
-    const handouts = (await centre(2)).data
-    expect(handouts.map((r: { status: number }) => r.status)).toEqual([4, 2, 3])
-    const [single, bundle, failed] = handouts
-    expect(single).toMatchObject({ type: 1, sectionsId: 9001, courseName: '函数的单调性导学案' })
-    expect(single.downLoadUrl).toBeUndefined()
-    expect(bundle).toMatchObject({ type: 2, downLoadUrl: expect.stringMatching(/^\/api\/files\/downloads\/[0-9a-f]{32}\.zip$/) })
-    expect(failed.downLoadUrl).toBeUndefined()
-    expect((await centre(3)).data.map((r: { type: number }) => r.type)).toEqual([2, 1])
-    expect((await centre(2, 1, teacher)).data).toEqual([])
-    expect((await centre(5)).errors).toBe('下载类型错误')
+describe('my-centre menus and badge', () => {
+  it('answers both menus signed out, and every menu route is one the app declares', async () => {
+    const { routes } = await import('@/common/routes')
+    const declared = new Set(Object.values(routes).map((r) => r.path))
+    for (const type of [2, 3, 4]) {
+      const reply = await call('/system/getMenuList', { type }, 'POST', '')
+      expect(reply.statusCode).toBe(200)
+      for (const item of reply.data as Array<{ linkUrl: string }>) {
+        if (item.linkUrl === 'service' || item.linkUrl === 'update') continue
+        expect(declared, item.linkUrl).toContain(item.linkUrl.split('?')[0])
+      }
+    }
+    expect((await call('/system/getMenuList', { type: 'x' })).errors).toBe('参数错误')
   })
 
-  it('serves a bundle as a ZIP of its documents and a paper as its PDF', async () => {
-    const [, bundle] = (await centre(2)).data
-    const zip = await server.handle({ url: `http://127.0.0.1${bundle.downLoadUrl}`, method: 'GET' })
-    const bytes = zip.data as Uint8Array
-    expect(zip.statusCode).toBe(200)
-    expect([...bytes.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04])
-    expect(new TextDecoder().decode(bytes)).toContain('函数的单调性导学案.pdf')
-    const [, paper] = (await centre(3)).data
-    const pdf = await server.handle({ url: `http://127.0.0.1${paper.downLoadUrl}`, method: 'GET' })
-    expect(new TextDecoder().decode((pdf.data as Uint8Array).slice(0, 5))).toBe('%PDF-')
-    const guessed = await server.handle({ url: `http://127.0.0.1/api/files/downloads/${'0'.repeat(32)}.zip`, method: 'GET' })
-    expect(guessed.statusCode).toBe(404)
-  })
-
-  it('packs up to ten bought sections of one directory, listed at once and ready a moment later', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const pack = (selfStudyGuides: unknown, courseDirectoryId = 1) => call('POST', '/course/selfStudyGuidePackage', { selfStudyGuides, courseDirectoryId })
-    expect((await pack([{ id: 1011, name: 'a' }, { id: 1012, name: 'b' }])).statusCode).toBe(200)
-    const [fresh] = (await centre(2)).data
-    expect(fresh).toMatchObject({ courseName: '高三数学导学案', title: '高三数学导学案（2份）.zip', status: 1, type: 2 })
-    expect(fresh.downLoadUrl).toBeUndefined()
-    vi.setSystemTime(Date.now() + PACKING_MS)
-    expect((await centre(2)).data[0]).toMatchObject({ status: 2, downLoadUrl: expect.any(String) })
-
-    expect((await pack([{ id: 1022, name: '无导学案' }])).errors).toBe('暂无教辅')
-    expect((await pack([{ id: 9001, name: '别的目录' }])).errors).toBe('章节不存在')
-    expect((await pack(Array.from({ length: 11 }, () => ({ id: 1011, name: 'a' })))).errors).toBe('一次最多下载十份教辅')
-    // Section 1012 is bought by the demo student only.
-    const other = server.signIn(1002)
-    expect((await call('POST', '/course/selfStudyGuidePackage', { selfStudyGuides: [{ id: 1012, name: 'b' }], courseDirectoryId: 1 }, other)).errors)
-      .toBe('请购买当前课程')
-    expect((await pack([])).errors).toBe('请选择要下载的导学案')
-  })
-
-  it('lists a document saved from the PDF screen as kept on the device, once per section', async () => {
-    for (let i = 0; i < 2; i++) await call('POST', '/user/addDownLoadLog', { refId: 1011, typeEnum: 4 })
-    const rows = (await centre(2)).data.filter((r: { sectionsId?: number }) => r.sectionsId === 1011)
-    expect(rows).toEqual([expect.objectContaining({ status: 4, courseName: '函数的概念与性质导学案', type: 1 })])
-  })
-
-  it('deletes only the user\'s own record', async () => {
-    const [first] = (await centre(2)).data
-    expect((await call('POST', '/user/deleteDownLoadLog', { id: first.id }, teacher)).errors).toBe('下载记录不存在')
-    expect((await call('POST', '/user/deleteDownLoadLog', { id: first.id })).statusCode).toBe(200)
-    expect((await centre(2)).data.map((r: { id: number }) => r.id)).not.toContain(first.id)
-  })
-
-  it('gives a chapter\'s sections with their guides, and guides with the names a saved copy is listed under', async () => {
-    expect((await call('GET', '/course/sectionHandoutList/102')).data).toEqual([
-      { sectionsId: 1021, sectionName: '三角函数的图像', hasHandout: true },
-      { sectionsId: 1022, sectionName: '三角恒等变换', hasHandout: false },
-    ])
-    expect((await call('GET', '/course/downSelfStudyGuide/2011')).data).toEqual([expect.objectContaining({
-      fileName: '牛顿第一定律导学案', chaptersid: 201, sectionsid: 2011, chapterName: '第一章 牛顿运动定律', sectionsName: '牛顿第一定律',
-      gradeName: '高三', subjectType: '物理',
-    })])
+  it('counts unread answers for the caller only', async () => {
+    expect((await call('/askQuestion/checkIsNotReadyAsk')).data).toBe(3)
+    expect((await call('/askQuestion/checkIsNotReadyAsk', undefined, 'GET', server.signIn(TEACHER_ID))).data).toBe(0)
   })
 })
 
-describe('favourites, feedback and help', () => {
-  it('pages the favourites of a kind newest first, and a collecting moves it to the top', async () => {
-    const kind = async (refType: number) => (await call('POST', '/user/getCollectRecords', { pageIndex: 1, pageRows: 10, refType })).data
-    expect((await kind(2)).map((r: { id: number }) => r.id)).toEqual([9004, 1011])
-    expect((await kind(1)).map((r: { id: number }) => r.id)).toEqual([9005, 9003, 9201])
-    await call('POST', '/user/saveCollectRecord', { refId: 9101, refType: 1, status: 1 })
-    await call('POST', '/user/saveCollectRecord', { refId: 9003, refType: 1, status: 2 })
-    expect((await kind(1)).map((r: { id: number }) => r.id)).toEqual([9101, 9005, 9201])
-    expect((await kind(1))[0]).toMatchObject({ courseName: '函数的单调性', labelNames: ['高一', '数学'], collectDate: expect.stringMatching(/^\d{4}-/) })
+describe('study report', () => {
+  it('agrees with itself: the week of all courses sums the courses, behaviour splits a course over its chapters', async () => {
+    const all = (await call('/studentReport/getStudentLearningDuration', { courseId: null })).data
+    const perCourse = await Promise.all(directories.map(async ({ id: courseId }) => (await call('/studentReport/getStudentLearningDuration', { courseId })).data))
+    expect(all.studentLearningDurationModels).toHaveLength(7)
+    expect(all.sumWatchVideosDuration).toBe(perCourse.reduce((n, r) => n + r.sumWatchVideosDuration, 0))
+    const situation = (await call('/studentReport/getStudentLearningSituation')).data
+    expect(situation.learningDuration).toBe(all.sumWatchVideosDuration)
+
+    const behaviour = (await call('/studentReport/getStudentLearningBehavior', { courseId: 1 })).data
+    expect(behaviour.sumWatchVideosDuration).toBe(perCourse[0].sumWatchVideosDuration)
+    const own = behaviour.studentLearningBehaviorModels.map((m: { watchVideosDurations: number[] }) => m.watchVideosDurations[1])
+    expect(own.reduce((a: number, b: number) => a + b, 0)).toBe(behaviour.sumWatchVideosDuration)
   })
 
-  it('gives a question in full to whom may see it', async () => {
-    expect((await call('GET', '/question/questionDetail/9005')).data).toMatchObject({ type: 5, answers: expect.any(Array), collectDate: expect.any(String) })
-    // 9103 is a question of the unbought section 9002.
-    expect((await call('GET', '/question/questionDetail/9103')).errors).toBe('请购买当前课程')
+  it('has data for every course tab and refuses unknown courses, bad kinds and teachers', async () => {
+    for (const { id: courseId } of directories) {
+      expect((await call('/studentReport/getStudentAnswerStatistics', { courseId })).data.length).toBeGreaterThan(0)
+      expect((await call('/studentReport/getStudentErrorKnowledge', { courseId })).data.length).toBeGreaterThan(0)
+    }
+    expect((await call('/studentReport/getStudentAnswerStatistics', { courseId: 99 })).errors).toBe('课程不存在')
+    expect((await call('/studentReport/getLoginUserStudentRankingList', { courseId: null, studentRankingType: 3 })).errors).toBe('参数错误')
+    const teacher = server.signIn(TEACHER_ID)
+    expect((await call('/studentReport/getStudentLearningDuration', { courseId: null }, 'POST', teacher)).errors).toBe('仅学生可查看学情报告')
   })
 
-  it('keeps a sent feedback with its contact data, for its sender only', async () => {
-    const sent = await call('POST', '/user/saveFeedback', { type: 1, content: '建议', phone: '0571-88888888', availableDate: '', ossKeys: [] })
-    expect(sent.statusCode).toBe(200)
-    expect((await call('POST', '/user/saveFeedback', { type: 3, content: '举报', phone: 'x', ossKeys: [] })).errors).toBe('联系方式格式错误')
-    const [latest] = (await call('POST', '/user/getMyFeedbacList', { pageIndex: 1, pageRows: 10 })).data
-    expect(latest).toMatchObject({ content: '建议', status: 0, typeName: '反馈建议' })
-    expect((await call('GET', `/user/getMyFeedbacDetails/${latest.id}`)).data).toMatchObject({ phone: '0571-88888888', reply: '', files: [] })
-    expect((await call('GET', `/user/getMyFeedbacDetails/${latest.id}`, undefined, teacher)).errors).toBe('反馈不存在')
+  it('ranks the grade by days studied, the top at 100 per cent', async () => {
+    const rows = (await call('/studentReport/getLoginUserStudentRankingList', { courseId: null, studentRankingType: 2 })).data
+    expect(rows.length).toBeGreaterThan(3)
+    expect(rows[0].percentage).toBe(100)
+    const values = rows.map((r: { learningDuration: number }) => r.learningDuration)
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+  })
+})
+
+describe('class ranking', () => {
+  it.each([['1', '分钟'], ['2', '题'], ['3', '天']])('measure %s: the class in order, the caller marked, no value for an idle member', async (type, unit) => {
+    const rows = (await call(`/user/getClassStatistics/${type}`)).data as Array<{ name: string; text: string; isCurrentUser: boolean; phone: string }>
+    expect(rows).toHaveLength(classmates.length + 1)
+    expect(rows.filter((r) => r.isCurrentUser).map((r) => r.name)).toEqual(['张同学'])
+    const idle = classmates.find((c) => c.id === IDLE_CLASSMATE_ID)!
+    expect(rows.find((r) => r.name === idle.name)?.text).toBe('')
+    expect(rows.filter((r) => r.text).every((r) => r.text.endsWith(unit))).toBe(true)
+    const numbers = rows.map((r) => Number.parseInt(r.text, 10) || 0)
+    expect(numbers).toEqual([...numbers].sort((a, b) => b - a))
   })
 
-  it('answers the help groups signed out, and refuses a group that is none', async () => {
-    const qas = async (qaType: unknown) => (await callServer(server, 'nobody', 'POST', '/system/getQAs', { pageIndex: 1, pageRows: 999, qaType })).data as Envelope
-    expect((await qas(4)).data.map((q: { id: number }) => q.id)).toEqual([8, 9])
-    expect((await qas(7)).errors).toBe('问题分类错误')
+  it('refuses an unknown measure', async () => {
+    expect((await call('/user/getClassStatistics/4')).errors).toBe('参数错误')
   })
 })

@@ -4,8 +4,7 @@
  */
 export * from './downloads/rules'
 export {
-  loadDownloadPage, deleteDownloadRecord, loadSectionGuides, loadDirectories, loadChapters, loadHandoutSections, packHandouts,
-  reportVideoCacheRemoved, type CourseDirectory, type CourseChapter,
+  loadDownloadPage, deleteDownloadRecord, loadSectionGuides, loadHandoutSections, packHandouts, reportVideoCacheRemoved,
 } from './downloads/service'
 export { readSavedHandouts, recordSavedHandout, removeSavedHandout, openSavedHandout } from './downloads/savedHandouts'
 export { useNetworkSnapshot } from './downloads/network'

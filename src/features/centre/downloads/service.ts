@@ -1,21 +1,10 @@
 /**
  * Requests of the download centre, the course handouts screen and the offline video list: each function owns its
- * endpoint, body and reply type.
+ * endpoint, body and reply type. The directories and chapters are the courses feature's.
  */
 import { api } from '@/common/api'
 import { joinPath, request } from '@/common/request'
 import type { DownloadRecord, HandoutGuide, HandoutSection, PackedChoice } from './rules'
-
-export interface CourseDirectory {
-  id: number
-  shortName: string
-  listIconUrl?: string
-}
-
-export interface CourseChapter {
-  id: number
-  name: string
-}
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
@@ -33,23 +22,13 @@ export async function loadSectionGuides(sectionId: number | string): Promise<Han
   return listOf<HandoutGuide>((await request(joinPath(api.course.downSelfStudyGuide.url, String(sectionId)))).data)
 }
 
-/** Every course directory, in the server's order. */
-export async function loadDirectories(): Promise<CourseDirectory[]> {
-  const body = { studentId: null, subjectType: null, gradeNo: null, curriculumSystemId: null, textbookVersionId: null }
-  return listOf<CourseDirectory>((await request(api.course.courseGetDirectory, body)).data)
-}
-
-export async function loadChapters(directoryId: number): Promise<CourseChapter[]> {
-  return listOf<CourseChapter>((await request(joinPath(api.course.chapterList.url, directoryId))).data)
-}
-
-export async function loadHandoutSections(chapterId: number): Promise<HandoutSection[]> {
+export async function loadHandoutSections(chapterId: number | string): Promise<HandoutSection[]> {
   return listOf<Omit<HandoutSection, 'ckeckShow'>>((await request(joinPath(api.course.sectionHandoutList.url, chapterId))).data)
     .map((s) => ({ ...s, ckeckShow: false }))
 }
 
 /** Asks the server to pack the chosen sections' guides into one download. */
-export async function packHandouts(choice: readonly PackedChoice[], courseDirectoryId: number): Promise<void> {
+export async function packHandouts(choice: readonly PackedChoice[], courseDirectoryId: number | string): Promise<void> {
   await request(api.course.selfStudyGuidePackage, { selfStudyGuides: choice.map(({ name, id }) => ({ name, id })), courseDirectoryId })
 }
 
