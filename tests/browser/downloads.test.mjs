@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { Buffer } from 'node:buffer'
 import { expect, push, screenOf, storeSession, test, waitForTop } from './lib.mjs'
 
 const STUDENT_ID = 1001
