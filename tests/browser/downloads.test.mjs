@@ -47,7 +47,7 @@ test('a student saves a handout from the handouts screen, finds it among the sav
   await page.goBack()
   await waitForTop(page, SAVED)
 
-  await saved.getByRole('button', { name: '删除讲义' }).click()
+  await saved.getByRole('button', { name: '删除讲义', exact: true }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click()
   await saved.getByText('暂无更多数据~').waitFor()
   assert.deepEqual(await savedList(page), [])

@@ -14,7 +14,7 @@ export const FILE_FOLDER = '_doc/file/'
 const NO_ADDRESS = '文件暂未生成，请稍后再试'
 
 /** A path on the app's own server ("/api/files/…", as the server sends its files) as an address at the API root. */
-function serverAddress(url: string): string {
+export function serverAddress(url: string): string {
   if (!url.startsWith('/') || url.startsWith('//')) return url
   try {
     const root = new URL(settings.prourl)
