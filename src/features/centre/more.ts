@@ -8,7 +8,7 @@ export {
 } from './downloads/service'
 export { readSavedHandouts, recordSavedHandout, removeSavedHandout, openSavedHandout } from './downloads/savedHandouts'
 export { useNetworkSnapshot } from './downloads/network'
-export { openDownloadRecord, serverAddress, FILE_FOLDER } from './downloads/files'
+export { openDownloadRecord, FILE_FOLDER } from './downloads/files'
 export { confirmRemoval } from './downloads/confirm'
 
 export * from './favourites/rules'

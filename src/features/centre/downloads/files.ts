@@ -3,7 +3,7 @@
  * open-and-share sheet; on a tablet its address is copied instead. Every tap downloads again.
  */
 import { log } from '@/common/logger'
-import { settings } from '@/common/settings'
+import { ownServerAddress } from '@/common/hosts'
 import { utils } from '@/common/utils'
 import { platform } from '@/platform'
 import { downloadFileName, type DownloadRecord } from './rules'
@@ -13,22 +13,11 @@ const WHERE = 'centre/downloads'
 export const FILE_FOLDER = '_doc/file/'
 const NO_ADDRESS = '文件暂未生成，请稍后再试'
 
-/** A path on the app's own server ("/api/files/…", as the server sends its files) as an address at the API root. */
-export function serverAddress(url: string): string {
-  if (!url.startsWith('/') || url.startsWith('//')) return url
-  try {
-    const root = new URL(settings.prourl)
-    const link = new URL(url, root)
-    return link.origin === root.origin ? link.href : ''
-  } catch {
-    return ''
-  }
-}
-
 /** Copies the record's address (tablet) or downloads and shares its file (phone); settles in every case. */
 export async function openDownloadRecord(record: DownloadRecord, tablet: boolean): Promise<void> {
   const p = platform()
-  const url = serverAddress(record.downLoadUrl ?? '')
+  // The server names its own files by their path.
+  const url = ownServerAddress(record.downLoadUrl ?? '')
   // A record without an address (still packing) has nothing to copy or download.
   if (!url) return utils.showToast(NO_ADDRESS, 2000)
   p.ui.showLoading({ title: 'Loading...' })
