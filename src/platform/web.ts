@@ -8,7 +8,6 @@ import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, 
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
-import { isMemoryPath, privateFiles } from './webFiles'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -154,19 +153,8 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
   })
 }
 
-const nameOf = (path: string) => decodeURIComponent(path.split('/').pop() || 'file')
-const typeOfName = (path: string) => (/\.pdf$/i.test(path) ? 'application/pdf' : /\.zip$/i.test(path) ? 'application/zip' : 'application/octet-stream')
-
-/** A file the platform handed out: one kept in memory, or one of the private folders. */
-async function fileAt(path: string): Promise<Blob | null> {
-  const kept = blobs.get(path)
-  if (kept) return kept
-  if (isMemoryPath(path) || !privateFiles.available()) return null
-  return privateFiles.read(path)
-}
-
-/** The address of the document shown last; the next one replaces it. */
-let documentUrl = ''
+/** The private folders, sharing and documents: their code loads with the first use. */
+const webFiles = () => import('./webFiles')
 /** How often a page opened outside the app is checked for having been closed, and for how long at most. */
 const OUTSIDE_POLL_MS = 500
 const OUTSIDE_WATCH_MS = 30 * 60_000
@@ -277,9 +265,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const blob = await res.blob()
         req.onProgress?.(100)
         // A file asked for by path goes to the private folders (it stays there across reloads), when it came whole.
-        if (req.filePath && res.ok && privateFiles.available()) {
-          await privateFiles.write(req.filePath, blob)
-          return { statusCode: res.status, filePath: req.filePath }
+        if (req.filePath && res.ok) {
+          const { privateFiles } = await webFiles()
+          if (privateFiles.available()) {
+            await privateFiles.write(req.filePath, blob)
+            return { statusCode: res.status, filePath: req.filePath }
+          }
         }
         return { statusCode: res.status, filePath: keepBlob(blob) }
       },
@@ -544,26 +535,10 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       },
       // The browser's share sheet where it takes files, else the file as a download.
       async openFileSheet(path, title) {
-        const file = await fileAt(path)
+        const files = await webFiles()
+        const file = await files.fileAt(path, blobs)
         if (!file) throw { errMsg: 'openFileSheet:fail no such file' }
-        const named = new File([file], nameOf(path), { type: file.type || typeOfName(path) })
-        if (navigator.canShare?.({ files: [named] })) {
-          try {
-            return await navigator.share({ files: [named], title })
-          } catch (error) {
-            if ((error as Error)?.name === 'AbortError') return
-            log.info('share', 'the share sheet failed, the file is downloaded', error)
-          }
-        }
-        const url = URL.createObjectURL(named)
-        const a = document.createElement('a')
-        a.href = url
-        a.download = named.name
-        a.style.display = 'none'
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
-        setTimeout(() => URL.revokeObjectURL(url), 60_000)
+        await files.shareFile(file, path, title, log)
       },
       isAppInstalled: () => false,
     },
@@ -606,25 +581,26 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     fs: {
       toAbsolute: (path) => path,
       async exists(path) {
-        return blobs.has(path) || (!isMemoryPath(path) && privateFiles.available() && (await privateFiles.read(path)) !== null)
+        return blobs.has(path) || (await (await webFiles()).fileAt(path, blobs)) !== null
       },
       async remove(path) {
         const blob = blobs.get(path)
         if (blob) {
           URL.revokeObjectURL(path)
           blobs.delete(path)
-        } else if (!isMemoryPath(path) && privateFiles.available()) {
-          await privateFiles.remove(path)
+          return
         }
+        const { isMemoryPath, privateFiles } = await webFiles()
+        if (!isMemoryPath(path) && privateFiles.available()) await privateFiles.remove(path)
       },
       // The document viewer is the app's own (the PDF screen, when the app names it), over a copy in memory.
       async openDocument(path) {
-        const file = await fileAt(path)
+        const files = await webFiles()
+        const file = await files.fileAt(path, blobs)
         if (!file) throw { errMsg: 'openDocument:fail no such file' }
-        if (documentUrl) URL.revokeObjectURL(documentUrl)
-        documentUrl = URL.createObjectURL(file)
-        if (settings.openDocument) settings.openDocument(documentUrl, nameOf(path).replace(/\.pdf$/i, ''))
-        else window.open(documentUrl, '_blank', 'noopener')
+        const { address, title } = files.documentOf(file, path)
+        if (settings.openDocument) settings.openDocument(address, title)
+        else window.open(address, '_blank', 'noopener')
       },
     },
 
