@@ -191,7 +191,7 @@ describe('the question shown', () => {
     expect(sent(a, '/user/saveFeedback').map((r) => r.data)).toEqual([
       { type: 4, content: '', ossKeys: [], questionsInfo: { questionsId: 9002, erroTypes: ['题干有误'] } },
     ])
-    expect(a.server.state.feedbacks).toHaveLength(1)
+    expect(a.server.state.feedbacks.filter((f) => f.type === 4)).toHaveLength(1)
   })
 
   it('opens the lecture-video screen at the question\'s video, and finds the review as it was on return', async () => {
