@@ -69,7 +69,6 @@ test('after a first sign-in the carousel slides, and a tap opens the slide that 
   await waitForTop(page, LOGIN)
   await signInOnForm(page)
   await waitForTop(page, HOME)
-  const home = screenOf(page, HOME)
   const reminder = page.locator('.address-popup').filter({ hasText: '温馨提示' })
   await reminder.waitFor({ state: 'visible' })
   await reminder.locator('.address-popup__close .van-icon').click()
