@@ -11,6 +11,7 @@ import { request } from '@/common/request'
 import { utils } from '@/common/utils'
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
+import { listOf } from '@/common/utils/replies'
 
 export type Id = number | string
 
@@ -70,8 +71,6 @@ export const placeholderDirectories = (): CourseDirectory[] => [
 ]
 
 const ALL_DIRECTORIES = { studentId: null, subjectType: null, gradeNo: null, curriculumSystemId: null, textbookVersionId: null }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export async function loadDirectories(): Promise<CourseDirectory[]> {
   return listOf<CourseDirectory>((await request(api.course.courseGetDirectory, ALL_DIRECTORIES)).data)

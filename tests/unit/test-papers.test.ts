@@ -1,7 +1,7 @@
 import { END_TEXT } from '@/common/list/usePagedList'
 import { routes } from '@/common/routes'
 import { useAppStore } from '@/common/store'
-import { PACKING_NOTICE } from '@/common/testPapers'
+import { PACKING_NOTICE } from '@/features/practice'
 import type { ApiServer } from '~server/app'
 import { bodies, endText, holdWhere, paperSet, pullDown, reachBottom, usePaperApp, type PaperApp } from './paperApp'
 

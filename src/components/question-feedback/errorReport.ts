@@ -7,16 +7,38 @@
 import { computed, ref } from 'vue'
 import { debounce } from '@/common/debounce'
 import { log } from '@/common/logger'
-import {
-  isPickerRefused, sendErrorReport, showPickerRefused, uploadFeedbackPicture, type QuestionReference, type SystemEnumEntry,
-} from '@/common/practice'
+import { isPickerRefused, showPickerRefused } from '@/common/utils/pictures'
+import type { UploadedAttachment } from '@/common/utils/system'
 import { platform } from '@/platform'
 
 const WHERE = 'components/question-feedback'
 export const MAX_REPORT_PICTURES = 3
 export const MAX_DESCRIPTION = 200
 
-export interface ErrorType extends SystemEnumEntry {
+/** Which question a report is about; the screens that review a bank question have no run entry to name. */
+export interface QuestionReference {
+  exampleId?: number
+  questionsId: number
+}
+
+/** The error report of a question, as the feedback endpoint takes it. */
+export interface QuestionErrorReport {
+  type: 4
+  content: string
+  ossKeys: string[]
+  questionsInfo: QuestionReference & { erroTypes: string[] }
+}
+
+/** What the form asks of its feature: storing a picture, and sending the report. */
+export interface ErrorReportServices {
+  upload(path: string): Promise<UploadedAttachment>
+  send(report: QuestionErrorReport): Promise<void>
+}
+
+/** An error type of the server's list, ticked or not. */
+export interface ErrorType {
+  id: number | string
+  name: string
   selected: boolean
 }
 
@@ -32,7 +54,7 @@ export interface ReportPicture {
 const notice = (title: string, icon: 'none' | 'success' | 'fail' = 'none', duration = 1000) =>
   platform().ui.showToast({ title, icon, duration })
 
-export function useErrorReport() {
+export function useErrorReport(services: ErrorReportServices) {
   const types = ref<ErrorType[]>([])
   const pictures = ref<ReportPicture[]>([])
   const description = ref('')
@@ -42,7 +64,7 @@ export function useErrorReport() {
 
   const pictureOf = (key: number) => pictures.value.find((p) => p.key === key)
 
-  function setTypes(entries: readonly SystemEnumEntry[]): void {
+  function setTypes(entries: readonly Omit<ErrorType, 'selected'>[]): void {
     types.value = entries.map((e) => ({ ...e, selected: false }))
   }
 
@@ -56,7 +78,7 @@ export function useErrorReport() {
     if (!picture) return
     picture.state = 'uploading'
     try {
-      const stored = await uploadFeedbackPicture(picture.path)
+      const stored = await services.upload(picture.path)
       const still = pictureOf(key)
       if (!still) return
       still.fileName = stored.fileName
@@ -129,7 +151,7 @@ export function useErrorReport() {
     }
     sending.value = true
     try {
-      await sendErrorReport({
+      await services.send({
         type: 4,
         content: description.value,
         ossKeys: pictures.value.map((p) => p.fileName),

@@ -8,21 +8,18 @@ import { constants } from '@/common/constants'
 import { request } from '@/common/request'
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
+import { listOf } from '@/common/utils/replies'
 import { uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
+import { useErrorReport } from '@/components/question-feedback/errorReport'
 import { platform } from '@/platform'
 import type {
   AnswerRecord, ExerciseQuestion, ExerciseReport, QuestionErrorReport, ScoreRecord, SystemEnumEntry,
 } from './records'
 import { ANALYSIS_PAGE_ROWS, idValue } from './rules'
 
-export * from './records'
-export * from './rules'
-export * from './bankQuestions'
 
 /** Upload category of feedback and question error-report pictures. */
 export const FEEDBACK_PICTURES = 9
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** The error types of the question error report. */
 export async function loadFeedbackTypes(): Promise<SystemEnumEntry[]> {
@@ -151,11 +148,7 @@ export async function sendErrorReport(report: QuestionErrorReport): Promise<void
   await request(api.user.savaFeedback, report)
 }
 
-/** The picture picker was refused (no permission, or the album is open already): the user is sent to the settings. */
-export function showPickerRefused(): void {
-  void platform().ui.showModal({
-    title: '提示',
-    content: '您拒绝了系统授权，无法正常使用该功能，请前往"设置"中开启相关权限',
-    showCancel: false,
-  })
+/** The state of a question error-report form whose pictures and report go to the feedback store. */
+export function useQuestionErrorReport() {
+  return useErrorReport({ upload: uploadFeedbackPicture, send: sendErrorReport })
 }

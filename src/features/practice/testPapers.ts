@@ -7,8 +7,10 @@ import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { END_TEXT, usePagedList, type PagedListOptions, type PageRequest } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
-import { idValue, type SystemEnumEntry } from '@/common/practice'
 import { request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
+import type { SystemEnumEntry } from './records'
+import { idValue } from './rules'
 
 export const PAPER_PAGE_ROWS = 10
 /** `typeEnum` of the PDF view for a test paper. */
@@ -100,8 +102,6 @@ export function printFooter(flags: PrintListFlags, listed: number): 'loading' | 
   if (flags.endDivider) return 'divider'
   return listed === 0 ? 'empty' : 'none'
 }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** Papers as they arrive: unticked. */
 const arrived = (data: unknown): TestPaper[] => listOf<Omit<TestPaper, 'select'>>(data).map((p) => ({ ...p, select: false }))
@@ -237,7 +237,7 @@ export function useTenRowList<T>(fetchPage: (pageIndex: number) => Promise<T[]>,
       setTimeout(() => { if (run === runs) loading.value = false }, LOADING_OFF_MS)
       page.endSuccess(received.length)
     } catch (error) {
-      log.info('common/testPapers', 'page', page.num, 'not loaded', error)
+      log.info('features/practice/testPapers', 'page', page.num, 'not loaded', error)
       // A first page that failed gives way to the empty list, which a pull-down asks again: no endless placeholders.
       if (page.num === 1 && page.isCurrent()) setTimeout(() => { if (run === runs) loading.value = false }, LOADING_OFF_MS)
       page.endErr()
