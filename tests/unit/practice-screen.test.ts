@@ -189,6 +189,19 @@ describe('pictures', () => {
     expect(a.platform.modals[0]).toMatchObject({ title: '提示', content: '您拒绝了系统授权，无法正常使用该功能，请前往"设置"中开启相关权限', showCancel: false })
   })
 
+  it.each([
+    ['a text file', { name: 'notes.txt', type: 'text/plain' }],
+    ['a file named as text, without a type', { name: 'notes.txt' }],
+  ])('takes no answer picture from %s, and says "请选择图片"', async (_, file) => {
+    const a = await atFillIn()
+    a.platform.script.chooseImage = [{ path: a.platform.addFile(`_doc/${file.name}`, file), size: 3, ...file }]
+    await a.tap('拍照上传')
+    await a.settle()
+    expect(toastTitles(a)).toContain('请选择图片')
+    expect(a.platform.uploads).toHaveLength(0)
+    expect(thumbs(a)).toBe(0)
+  })
+
   it('does not change question while a picture uploads, and the picture stays with its question', async () => {
     const a = await atFillIn()
     const upload = holdReplies(a, '/uploadPublicAttachments/')

@@ -16,6 +16,11 @@ export function isPictureFile(file: { type?: string; name?: string; path?: strin
   return !ANY_EXTENSION.test(name) || PICTURE_EXTENSION.test(name)
 }
 
+/** Tells the user that the chosen file was not taken, as it is no picture. */
+export function showNotAPicture(): void {
+  platform().ui.showToast({ title: NOT_A_PICTURE, icon: 'none', duration: 2000 })
+}
+
 /** A picture picker failure the user must hear of: the permission was refused, or the album is open already. */
 export function isPickerRefused(error: unknown): boolean {
   const message = error && typeof error === 'object' && 'errMsg' in error ? String((error as { errMsg: unknown }).errMsg) : ''

@@ -7,7 +7,7 @@
 import { computed, ref } from 'vue'
 import { debounce } from '@/common/debounce'
 import { log } from '@/common/logger'
-import { isPickerRefused, showPickerRefused } from '@/common/utils/pictures'
+import { isPictureFile, isPickerRefused, showNotAPicture, showPickerRefused } from '@/common/utils/pictures'
 import type { UploadedAttachment } from '@/common/utils/system'
 import { platform } from '@/platform'
 
@@ -108,7 +108,10 @@ export function useErrorReport(services: ErrorReportServices) {
     if (count <= 0) return
     try {
       const picked = await platform().media.chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      addChosen(picked.slice(0, count).map((p) => p.path))
+      const chosen = picked.slice(0, count)
+      const pictures = chosen.filter(isPictureFile)
+      if (pictures.length < chosen.length) showNotAPicture()
+      addChosen(pictures.map((p) => p.path))
     } catch (error) {
       if (isPickerRefused(error)) showPickerRefused()
       else log.info(WHERE, 'no picture chosen', error)
