@@ -72,6 +72,31 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
     return !!img && img.complete && img.naturalWidth > 0
   })
 
+  // The thumbnail shows the whole 2:3 page, not a square cut from it.
+  const thumbShown = await thumb.evaluate((img) => {
+    const el = /** @type {HTMLImageElement} */ (img)
+    const fit = getComputedStyle(el).objectFit
+    const boxRatio = el.clientWidth / el.clientHeight
+    const pictureRatio = el.naturalWidth / el.naturalHeight
+    return fit === 'contain' || fit === 'scale-down' || Math.abs(boxRatio - pictureRatio) < 0.02
+  })
+  assert.ok(thumbShown, 'the thumbnail crops the handwritten page')
+
+  // On the answer card, the ring around the current question's cell shows whole, inside the scrolling grid.
+  await practice.getByRole('button', { name: '答题卡' }).click()
+  const current = page.locator('.practice__cell--current')
+  await current.waitFor({ state: 'visible' })
+  const ringInside = await current.evaluate((cell) => {
+    const grid = /** @type {HTMLElement} */ (cell.parentElement)
+    const spread = Math.max(0, ...[...getComputedStyle(cell).boxShadow.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1])))
+    const c = cell.getBoundingClientRect()
+    const g = grid.getBoundingClientRect()
+    return spread > 0 && c.top - spread >= g.top && c.left - spread >= g.left && c.right + spread <= g.left + grid.clientWidth
+  })
+  assert.ok(ringInside, 'the ring around the current cell is cut off')
+  await page.locator('.practice__card-close').click()
+  await current.waitFor({ state: 'hidden' })
+
   // The picture reached the stand-in as a 1000 × 1500 JPEG.
   const stored = [...server.state.attachments.entries()].filter(([name]) => name.startsWith('2/'))
   assert.equal(stored.length, 1, 'one answer picture was stored')
