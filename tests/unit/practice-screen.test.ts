@@ -159,6 +159,21 @@ describe('pictures', () => {
     expect(a.platform.uploads).toHaveLength(4)
   })
 
+  it('uploads a drawing 100 ms after the pad hands it back', async () => {
+    const a = await atFillIn()
+    await a.tap('点击做题')
+    await a.waitFor(() => a.root.querySelector('.signature-pad'))
+    await a.tap('完成')
+    await a.settle()
+    expect(a.root.querySelector('.signature-pad')).toBeNull()
+    expect(a.platform.loadingVisible).toBe(true)
+    await a.advance(90)
+    expect(a.platform.uploads).toHaveLength(0)
+    await a.advance(10)
+    expect(a.platform.uploads).toHaveLength(1)
+    await a.waitFor(() => thumbs(a) === 1)
+  })
+
   it('refuses to hand back an empty drawing', async () => {
     const a = await atFillIn()
     await a.tap('点击做题')
