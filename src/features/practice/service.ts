@@ -5,7 +5,7 @@
  */
 import { api } from '@/common/api'
 import { constants } from '@/common/constants'
-import { request } from '@/common/request'
+import { baseUrl, request } from '@/common/request'
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { listOf } from '@/common/utils/replies'
@@ -15,7 +15,7 @@ import { platform } from '@/platform'
 import type {
   AnswerRecord, ExerciseQuestion, ExerciseReport, QuestionErrorReport, ScoreRecord, SystemEnumEntry,
 } from './records'
-import { ANALYSIS_PAGE_ROWS, idValue } from './rules'
+import { ANALYSIS_PAGE_ROWS, idValue, questionShareLink } from './rules'
 
 
 /** Upload category of feedback and question error-report pictures. */
@@ -82,9 +82,9 @@ export function createPushedExercise(questionId: number): Promise<string> {
   return createdId(request(api.practice.createExercise, { type: constants.INTELLIGENT_PUSH, questionId }))
 }
 
-/** A new run of a test paper. */
-export function createTestPaperExercise(testPaperId: number): Promise<string> {
-  return createdId(request(api.testPaperInfo.createTestPaperExercise, { testPaperId }))
+/** A new run of a test paper (the library, the search results, redo on the analyses). */
+export function createTestPaperExercise(testPaperId: number | string): Promise<string> {
+  return createdId(request(api.testPaperInfo.createTestPaperExercise, { testPaperId: idValue(testPaperId) }))
 }
 
 /** Counts a section run made from a lesson, the course exercise list or a homework step. */
@@ -129,6 +129,11 @@ export function toggleQuestionFavourite(mark: { isCollect?: boolean }, refId: nu
     () => platform().stats.report('exercise_collection', { collectionState: wasFavourite ? 1 : 2, exerciseCollectionType: place }),
     () => undefined,
   )
+}
+
+/** The web share page of a question, on the share root of the running build. */
+export function shareLinkOf(q: Pick<ExerciseQuestion, 'id' | 'detailId'>): string {
+  return questionShareLink(baseUrl.shareUrl, q)
 }
 
 /** Uploads an answer picture; resolves with its stored record. */

@@ -7,6 +7,8 @@ import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { END_TEXT, usePagedList, type PagedListOptions, type PageRequest } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
+import { routes } from '@/common/routes'
+import { nav } from '@/framework'
 import { request } from '@/common/request'
 import { listOf } from '@/common/utils/replies'
 import type { SystemEnumEntry } from './records'
@@ -14,7 +16,21 @@ import { idValue } from './rules'
 
 export const PAPER_PAGE_ROWS = 10
 /** `typeEnum` of the PDF view for a test paper. */
-export const PAPER_PRINT_KIND = 7
+const PAPER_PRINT_KIND = 7
+
+/** What opening a paper's PDF needs of a paper record (a library card or a search result). */
+export interface PrintablePaper {
+  id?: number | null
+  title?: string | null
+  pdfUrl?: string | null
+  printCount?: number | null
+}
+
+/** Opens a paper's PDF for printing; the card's print count goes up at once. */
+export function openPaperPdf(paper: PrintablePaper): void {
+  paper.printCount = (Number(paper.printCount) || 0) + 1
+  void nav.push(routes.pdf.to({ title: paper.title ?? '', src: paper.pdfUrl ?? '', refId: paper.id ?? undefined, typeEnum: PAPER_PRINT_KIND }))
+}
 
 /** A paper of the library or the printing list. */
 export interface TestPaper {
