@@ -59,6 +59,9 @@ export function useErrorReport(services: ErrorReportServices) {
   const pictures = ref<ReportPicture[]>([])
   const description = ref('')
   const sending = ref(false)
+  const shown = ref(false)
+  /** The question the open form reports. */
+  const about = ref<QuestionReference | null>(null)
   const freePlaces = computed(() => MAX_REPORT_PICTURES - pictures.value.length)
   let seq = 0
 
@@ -172,7 +175,33 @@ export function useErrorReport(services: ErrorReportServices) {
     return true
   }
 
-  return { types, pictures, description, sending, freePlaces, setTypes, toggleType, setDescription, choosePictures, retry, remove, clear, send }
+  /** Opens the form about a question; what was entered before is still there. */
+  function open(question: QuestionReference): void {
+    about.value = question
+    shown.value = true
+  }
+
+  function close(): void {
+    shown.value = false
+  }
+
+  /** "确定": sends the report about the question the form was opened for, and closes once it went. */
+  async function confirm(): Promise<void> {
+    if (about.value && (await send(about.value))) shown.value = false
+  }
+
+  /** The form part's props and events, bound as `v-bind="formProps" v-on="formEvents"`. */
+  const formProps = computed(() => ({
+    show: shown.value, types: types.value, pictures: pictures.value, description: description.value, sending: sending.value,
+  }))
+  const formEvents = {
+    close, toggleType, retry, remove, confirm, addPictures: choosePictures, 'update:description': setDescription,
+  }
+
+  return {
+    types, pictures, description, sending, shown, freePlaces, formProps, formEvents,
+    setTypes, toggleType, setDescription, choosePictures, retry, remove, clear, send, open, close, confirm,
+  }
 }
 
 export type ErrorReport = ReturnType<typeof useErrorReport>
