@@ -171,3 +171,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   await settle()
   return app
 }
+
+/** The requests sent to an API path (below "/api", query left out), in order. */
+export const sentTo = (a: Pick<TestApp, 'platform'>, path: string) =>
+  a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
+
+/** The titles of the notices shown, in order. */
+export const toastTitles = (a: Pick<TestApp, 'platform'>) => a.platform.toasts.map((t) => t.title)

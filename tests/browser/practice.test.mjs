@@ -75,7 +75,7 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   // The thumbnail shows the whole 2:3 page, not a square cut from it.
   const thumbShown = await thumb.evaluate((img) => {
     const el = /** @type {HTMLImageElement} */ (img)
-    const fit = getComputedStyle(el).objectFit
+    const fit = window.getComputedStyle(el).objectFit
     const boxRatio = el.clientWidth / el.clientHeight
     const pictureRatio = el.naturalWidth / el.naturalHeight
     return fit === 'contain' || fit === 'scale-down' || Math.abs(boxRatio - pictureRatio) < 0.02
@@ -88,7 +88,7 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   await current.waitFor({ state: 'visible' })
   const ringInside = await current.evaluate((cell) => {
     const grid = /** @type {HTMLElement} */ (cell.parentElement)
-    const spread = Math.max(0, ...[...getComputedStyle(cell).boxShadow.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1])))
+    const spread = Math.max(0, ...[...window.getComputedStyle(cell).boxShadow.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1])))
     const c = cell.getBoundingClientRect()
     const g = grid.getBoundingClientRect()
     return spread > 0 && c.top - spread >= g.top && c.left - spread >= g.left && c.right + spread <= g.left + grid.clientWidth
