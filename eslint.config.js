@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// Files that still touch the browser themselves; their uses move behind the platform, and the list shrinks to nothing.
+const BROWSER_ALLOWED = ['src/components/home-feed/homeFeed.vue', 'src/components/signature-pad/SignaturePad.vue']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'test-results/**', 'coverage/**', 'src/static/**', 'hybrid/**'] },
   js.configs.recommended,
@@ -36,6 +39,16 @@ export default tseslint.config(
     // TypeScript itself checks names; the core rule does not know DOM and library types.
     files: ['**/*.{ts,vue}'],
     rules: { 'no-undef': 'off' },
+  },
+  {
+    // The platform owns the browser: screens, features and shared parts reach it through `platform()`.
+    files: ['src/pages/**', 'src/features/**', 'src/components/**'],
+    ignores: BROWSER_ALLOWED,
+    rules: {
+      'no-restricted-globals': ['error', ...['window', 'document', 'fetch'].map((name) => ({
+        name, message: 'The platform owns the browser: use platform() (src/platform).',
+      }))],
+    },
   },
   {
     // Tests define small screens inline.

@@ -1,15 +1,40 @@
 // npm test: keeps the direction of imports between the layers (docs/ARCHITECTURE.md, "Layers").
 //   node scripts/check-layers.mjs [root]    checks root/src (the repository by default); exits 1 on a wrong import
 // Packages (vue, vant, …) may be imported anywhere; the rules are about the app's own folders.
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, posix, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 /**
- * A rule for the files under `from`: `only` lists the app's folders (or files, without extension) they may import
- * from; `never` lists those they must not.
- * @typedef {{ from: string, only?: string[], never?: string[], why: string }} LayerRule
+ * A rule for the files under `from` (one of `from` when it is a list): `only` lists the app's folders (or files,
+ * without extension) they may import from; `never` lists those they must not. `allow` names files the rule lets pass
+ * for now (each must still break the rule, so the list only shrinks).
+ * @typedef {{ from: string | string[], only?: string[], never?: string[], allow?: string[], why: string }} LayerRule
  */
+
+/**
+ * Screens and shared parts that still call the request layer's catalogue themselves. Their requests move into
+ * feature services (`src/features/<f>/`); remove a file here when it no longer imports `@/common/api`. The list
+ * shrinks to nothing.
+ */
+export const API_ALLOWED = [
+  'src/components/basics-assembly/classChooser.vue',
+  'src/components/lesson-extras/useLessonExtras.ts',
+  'src/components/settings/accountExits.ts',
+  'src/components/settings/credentialForms.ts',
+  'src/pages/afterClassExe/analysis.vue',
+  'src/pages/center/about.vue',
+  'src/pages/center/set.vue',
+  'src/pages/course/detail.vue',
+  'src/pages/course/newdetail.vue',
+  'src/pages/login/addUserInfo.vue',
+  'src/pages/login/bind.vue',
+  'src/pages/login/login.vue',
+  'src/pages/login/register.vue',
+  'src/pages/login/selectclass.vue',
+  'src/pages/tabbar/home.vue',
+  'src/pages/webview/pdfDocument.ts',
+]
 
 /** @type {LayerRule[]} */
 export const RULES = [
@@ -21,11 +46,32 @@ export const RULES = [
   },
   {
     from: 'src/common/request',
-    never: ['src/framework', 'src/pages', 'src/components'],
+    never: ['src/framework', 'src/pages', 'src/components', 'src/features'],
     why: 'the request layer reports sign-outs through the handlers the app sets',
   },
-  { from: 'src/common', never: ['src/pages', 'src/components'], why: 'shared services know no screens' },
+  { from: 'src/common', never: ['src/pages', 'src/components', 'src/features'], why: 'shared services know no features or screens' },
+  { from: 'src/components', never: ['src/pages', 'src/features'], why: 'shared parts know no features or screens' },
+  { from: 'src/features', never: ['src/pages'], why: 'features know no screens' },
+  {
+    from: ['src/pages', 'src/components'],
+    never: ['src/common/api'],
+    allow: API_ALLOWED,
+    why: "requests belong to a feature's (or a shared) service: screens and parts call its named functions",
+  },
 ]
+
+const FEATURE = /^src\/features\/([^/]+)\//
+
+/**
+ * A feature imports another feature only through its `index.ts`.
+ * @param {string} file @param {string} to @returns {string | null} why it is wrong, or null
+ */
+function crossFeature(file, to) {
+  const own = FEATURE.exec(file)?.[1]
+  const other = /^src\/features\/([^/]+)(\/.*)?$/.exec(to)
+  if (!own || !other || other[1] === own || !other[2]) return null
+  return `another feature is imported through its index.ts only (src/features/${other[1]})`
+}
 
 const SOURCE = /\.(ts|tsx|vue|js|mjs)$/
 const IMPORTS = [
@@ -77,23 +123,36 @@ function target(specifier, fromFile) {
 const within = (path, area) => path === area || path.startsWith(`${area}/`)
 
 /**
- * Every import against the rules under `root`/src.
+ * Every import against the rules under `root`/src, and every allowed file there that no longer needs its entry.
  * @param {string} root
  * @returns {Array<{ file: string, specifier: string, why: string }>}
  */
 export function checkLayers(root) {
   /** @type {Array<{ file: string, specifier: string, why: string }>} */
   const problems = []
+  /** @type {Set<string>} allowed files that did break their rule */
+  const used = new Set()
+  const from = (/** @type {LayerRule} */ r) => (Array.isArray(r.from) ? r.from : [r.from])
   for (const abs of sourceFiles(join(root, 'src'))) {
     const file = relative(root, abs).split(sep).join('/')
-    const rules = RULES.filter((r) => within(file.replace(SOURCE, ''), r.from))
-    if (!rules.length) continue
+    const rules = RULES.filter((r) => from(r).some((area) => within(file.replace(SOURCE, ''), area)))
     for (const specifier of importsOf(readFileSync(abs, 'utf8'))) {
       const to = target(specifier, file)
       if (to === null) continue
       for (const rule of rules) {
         const wrong = rule.only ? !rule.only.some((a) => within(to, a)) : (rule.never ?? []).some((a) => within(to, a))
-        if (wrong) problems.push({ file, specifier, why: rule.why })
+        if (!wrong) continue
+        if (rule.allow?.includes(file)) used.add(file)
+        else problems.push({ file, specifier, why: rule.why })
+      }
+      const why = crossFeature(file, to)
+      if (why) problems.push({ file, specifier, why })
+    }
+  }
+  for (const rule of RULES) {
+    for (const file of rule.allow ?? []) {
+      if (!used.has(file) && existsSync(join(root, file))) {
+        problems.push({ file, specifier: '', why: 'keeps the rule now: remove it from the allow-list in scripts/check-layers.mjs' })
       }
     }
   }
@@ -103,10 +162,10 @@ export function checkLayers(root) {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
   const problems = checkLayers(root)
-  for (const p of problems) console.error(`${p.file}: imports '${p.specifier}': ${p.why}`)
+  for (const p of problems) console.error(p.specifier ? `${p.file}: imports '${p.specifier}': ${p.why}` : `${p.file}: ${p.why}`)
   if (problems.length) {
     console.error(`layers: ${problems.length} import(s) against the direction of the layers`)
     process.exit(1)
   }
-  console.log('layers: every import keeps the direction of the layers')
+  console.log(`layers: every import keeps the direction of the layers (${API_ALLOWED.length} file(s) still allowed to import the api catalogue)`)
 }

@@ -10,7 +10,7 @@ import { createState, type ServerState } from './fixtures/index'
 import { fail, FileReply, httpStatus, ok, Reply, uploadOf } from './reply'
 import type { ApiServer, InjectedReply, RouteContext, RouteHandler, RouteOptions } from './route'
 import { registerRoutes } from './routes/index'
-import { signatureValid } from './security'
+import { signatureRefusal } from './security'
 import { loadServerSettings, type ServerSettings } from './settings'
 
 export * from './reply'
@@ -64,6 +64,21 @@ function matchRoute(route: Route, segments: string[]): Record<string, string> | 
   return params
 }
 
+/** JSON nested deeper than this is refused before it is copied (the app's bodies nest a few levels). */
+const MAX_DEPTH = 64
+
+/** Whether a value nests deeper than MAX_DEPTH (walked without recursion). */
+function tooDeep(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (typeof v !== 'object' || v === null || ArrayBuffer.isView(v)) continue
+    if (depth >= MAX_DEPTH) return true
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1])
+  }
+  return false
+}
+
 /** Mimics the wire: the handler gets its own copy of the body (uploads keep their bytes). */
 function copyBody(data: unknown): unknown {
   if (data === undefined || data === null || typeof data !== 'object') return data
@@ -114,39 +129,55 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
     return undefined
   }
 
-  async function dispatch(req: HttpRequest): Promise<Reply | 'hang' | 'drop'> {
-    const method = String(req.method || 'GET').toUpperCase() as HttpMethod
-    const url = new URL(method === 'GET' ? withQuery(req.url, req.data) : req.url, 'http://127.0.0.1')
-    if (!url.pathname.startsWith(API_PREFIX + '/')) return httpStatus(404)
-    const path = url.pathname.slice(API_PREFIX.length)
+  function findRoute(method: HttpMethod, path: string): { route: Route; params: Record<string, string> } | 'unknown' | 'method' {
     const segments = path.split('/')
-
-    let found: { route: Route; params: Record<string, string> } | undefined
     let pathKnown = false
     for (const route of routes) {
       const params = matchRoute(route, segments)
       if (!params) continue
       pathKnown = true
-      if (route.method === method) {
-        found = { route, params }
-        break
-      }
+      if (route.method === method) return { route, params }
     }
+    return pathKnown ? 'method' : 'unknown'
+  }
+
+  function lowerHeaders(req: Pick<HttpRequest, 'headers'>): Record<string, string> {
+    const headers: Record<string, string> = {}
+    for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = String(v)
+    return headers
+  }
+
+  /** The caller's user, or the refusal of a route that demands a signature or a session the request lacks. */
+  function caller(route: Route, headers: Record<string, string>, check: boolean) {
+    if (route.signed) {
+      const refusal = signatureRefusal(headers, settings.signKey, check ? state.seenGuids : undefined)
+      if (refusal) return fail(refusal, 400)
+    }
+    const presented = bearerToken(headers.authorization)
+    const session = presented === undefined ? undefined : check ? state.sessions.use(presented) : state.sessions.session(presented)
+    const user = session && state.users.find((u) => u.id === session.userId)
+    if (route.authed && !user) return httpStatus(401)
+    return { presented, user }
+  }
+
+  async function dispatch(req: HttpRequest): Promise<Reply | 'hang' | 'drop'> {
+    const method = String(req.method || 'GET').toUpperCase() as HttpMethod
+    const url = new URL(method === 'GET' ? withQuery(req.url, req.data) : req.url, 'http://127.0.0.1')
+    if (!url.pathname.startsWith(API_PREFIX + '/')) return httpStatus(404)
+    const path = url.pathname.slice(API_PREFIX.length)
+    const matched = findRoute(method, path)
+    const found = typeof matched === 'string' ? undefined : matched
 
     const failure = takeInjected(path, found?.route.path)
     if (failure) return injectedReply(failure)
-    if (!found) return httpStatus(pathKnown ? 405 : 404)
+    if (!found) return httpStatus(matched === 'method' ? 405 : 404)
 
-    const headers: Record<string, string> = {}
-    for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = String(v)
-
+    const headers = lowerHeaders(req)
     const { route, params } = found
-    if (route.signed && !signatureValid(headers, settings.signKey)) return fail('签名错误', 400)
-
-    const presented = bearerToken(headers.authorization)
-    const session = presented === undefined ? undefined : state.sessions.use(presented)
-    const user = session && state.users.find((u) => u.id === session.userId)
-    if (route.authed && !user) return httpStatus(401)
+    const who = caller(route, headers, true)
+    if (who instanceof Reply) return who
+    const { presented, user } = who
+    if (method !== 'GET' && tooDeep(req.data)) return httpStatus(400)
 
     const ctx: RouteContext = {
       method,
@@ -183,10 +214,26 @@ export function createApiServer(options: ApiServerOptions = {}): ApiServer {
     },
 
     async handle(req) {
-      const reply = await dispatch(req)
+      let reply: Reply | 'hang' | 'drop'
+      try {
+        reply = await dispatch(req)
+      } catch (error) {
+        // Whatever went wrong, the caller gets an envelope.
+        console.error('[server] request failed:', error instanceof Error ? error.message : String(error))
+        reply = httpStatus(500)
+      }
       if (reply === 'hang') return new Promise<HttpResponse>(() => {})
       if (reply === 'drop') throw new DroppedConnection()
       return toResponse(reply)
+    },
+
+    refusalBeforeBody(req) {
+      const method = String(req.method || 'GET').toUpperCase() as HttpMethod
+      const path = new URL(req.url, 'http://127.0.0.1').pathname.slice(API_PREFIX.length)
+      const matched = findRoute(method, path)
+      if (typeof matched === 'string') return toResponse(httpStatus(matched === 'method' ? 405 : 404))
+      const who = caller(matched.route, lowerHeaders(req), false)
+      return who instanceof Reply ? toResponse(who) : null
     },
 
     route(method, path, handler, routeOptions = {}) {

@@ -21,7 +21,10 @@ export interface HttpServerOptions {
   port?: number
   /** The build folder; null serves the API and the hosted pages only. */
   staticDir?: string | null
-  maxBodyBytes?: number
+  /** The largest JSON or text body read (1 MB). */
+  maxJsonBytes?: number
+  /** The largest upload read (10 MB). */
+  maxUploadBytes?: number
 }
 
 export interface RunningServer {
@@ -33,25 +36,47 @@ export interface RunningServer {
 }
 
 const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'DELETE']
-const DEFAULT_MAX_BODY = 50 * 1024 * 1024
+export const MAX_JSON_BYTES = 1024 * 1024
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Bodies above this size are read only once the route and the caller's session are known to take them. */
+const CHECK_FIRST_BYTES = 64 * 1024
+/** JSON nested deeper than this is refused (no request of the app nests beyond a few levels). */
+const MAX_JSON_DEPTH = 64
 
 class BodyTooLarge extends Error {}
 
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > limit) return reject(new BodyTooLarge())
     const chunks: Buffer[] = []
     let size = 0
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length
       if (size > limit) {
+        req.off('data', onData)
         reject(new BodyTooLarge())
-        req.destroy()
       } else chunks.push(chunk)
-    })
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
+
+/** Whether a parsed JSON value nests deeper than `max` (walked without recursion). */
+export function nestsDeeper(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth >= max) return true
+    for (const child of Object.values(v)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1])
+  }
+  return false
+}
+
+class MalformedBody extends Error {}
 
 export interface MultipartPart {
   name: string
@@ -110,11 +135,14 @@ function decodeBody(raw: Buffer, contentType: string): unknown {
   }
   const text = raw.toString('utf8')
   if (/json/i.test(contentType)) {
+    let parsed: unknown
     try {
-      return JSON.parse(text)
+      parsed = JSON.parse(text)
     } catch {
       return text
     }
+    if (nestsDeeper(parsed)) throw new MalformedBody()
+    return parsed
   }
   return text
 }
@@ -132,19 +160,41 @@ function dropConnection(req: http.IncomingMessage): void {
   req.socket.destroySoon()
 }
 
-async function serveApi(api: ApiServer, req: http.IncomingMessage, res: http.ServerResponse, maxBody: number) {
+interface BodyLimits {
+  json: number
+  upload: number
+}
+
+/** Answers without reading the rest of the request, then closes the connection (its body may still be coming). */
+function answerUnread(res: http.ServerResponse, status: number, body: unknown): void {
+  res.once('finish', () => res.req.socket.destroySoon())
+  sendJson(res, status, body, { connection: 'close' })
+}
+
+async function serveApi(api: ApiServer, req: http.IncomingMessage, res: http.ServerResponse, limits: BodyLimits) {
   const method = (req.method ?? 'GET').toUpperCase() as HttpMethod
   if (!METHODS.includes(method)) return sendJson(res, 405, httpStatus(405).body)
   const headers: Record<string, string> = {}
   for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v
+  const contentType = headers['content-type'] ?? ''
+  const limit = /^multipart\/form-data/i.test(contentType) ? limits.upload : limits.json
+  const declared = Number(headers['content-length'] ?? 0)
+  if (declared > limit) return answerUnread(res, 413, httpStatus(413).body)
+  // A large body (or one of unknown length) is read only for a caller the route would answer.
+  if (declared > CHECK_FIRST_BYTES || (headers['transfer-encoding'] && !declared)) {
+    const refusal = api.refusalBeforeBody({ url: req.url ?? '/', method, headers })
+    if (refusal) return answerUnread(res, refusal.statusCode, refusal.data)
+  }
   let raw: Buffer
+  let data: unknown
   try {
-    raw = await readBody(req, maxBody)
+    raw = await readBody(req, limit)
+    data = method === 'GET' ? undefined : decodeBody(raw, contentType)
   } catch (error) {
-    if (error instanceof BodyTooLarge) return sendJson(res, 413, httpStatus(413).body, { connection: 'close' })
+    if (error instanceof BodyTooLarge) return answerUnread(res, 413, httpStatus(413).body)
+    if (error instanceof MalformedBody) return sendJson(res, 400, httpStatus(400).body)
     throw error
   }
-  const data = method === 'GET' ? undefined : decodeBody(raw, headers['content-type'] ?? '')
   try {
     const reply = await api.handle({ url: req.url ?? '/', method, headers, data })
     if (reply.data instanceof Uint8Array) {
@@ -209,13 +259,13 @@ export function startHttpServer(options: HttpServerOptions = {}): Promise<Runnin
   const api = options.api ?? createApiServer()
   const host = options.host ?? api.settings.host
   const staticDir = options.staticDir ?? null
-  const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY
+  const limits = { json: options.maxJsonBytes ?? MAX_JSON_BYTES, upload: options.maxUploadBytes ?? MAX_UPLOAD_BYTES }
 
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname
     const isApi = pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')
     const work = isApi
-      ? serveApi(api, req, res, maxBody)
+      ? serveApi(api, req, res, limits)
       : isSitePath(pathname)
         ? serveSite(pathname, req, res)
         : staticDir
@@ -223,6 +273,7 @@ export function startHttpServer(options: HttpServerOptions = {}): Promise<Runnin
           : Promise.resolve(notFound(res))
     work.catch((error: unknown) => {
       console.error('[server] request failed:', error instanceof Error ? error.message : String(error))
+      if (!res.headersSent && isApi) return sendJson(res, 500, httpStatus(500).body)
       if (!res.headersSent) res.writeHead(500)
       res.end()
     })

@@ -45,9 +45,10 @@ export class FileReply extends Reply {
   constructor(
     readonly bytes: Uint8Array,
     contentType: string,
+    headers: Record<string, string> = fileHeaders(contentType),
   ) {
     super(200, null)
-    this.headers = fileHeaders(contentType)
+    this.headers = headers
   }
 
   get contentType(): string {
@@ -57,6 +58,20 @@ export class FileReply extends Reply {
 
 export function fileReply(bytes: Uint8Array, contentType = 'application/octet-stream'): FileReply {
   return new FileReply(bytes, contentType)
+}
+
+/**
+ * A page of the stand-in's own (the web cashier): shown, never framed, never cached, running only the inline
+ * scripts whose SHA-256 hashes (base64) it names.
+ */
+export function pageReply(html: string, scriptHashes: readonly string[] = []): FileReply {
+  const scripts = scriptHashes.length ? scriptHashes.map((h) => `'sha256-${h}'`).join(' ') : "'none'"
+  return new FileReply(new TextEncoder().encode(html), 'text/html; charset=utf-8', {
+    'content-type': 'text/html; charset=utf-8',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    'content-security-policy': `default-src 'self'; script-src ${scripts}; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'`,
+  })
 }
 
 export function ok(data: unknown = null): Reply {
@@ -71,6 +86,7 @@ export function fail(errors: Errors, statusCode = 400): Reply {
 }
 
 const STATUS_TEXTS: Record<number, string> = {
+  400: '请求格式错误',
   401: '未登录',
   403: '无权访问',
   404: '接口不存在',

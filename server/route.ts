@@ -60,6 +60,11 @@ export interface ApiServer {
   /** The current data; `reset` replaces it. */
   readonly state: ServerState
   handle(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * The reply to a request that need not be read to be refused (no such route, a signed route without a valid
+   * signature, a signed-in route without a live session), or null. The HTTP listener asks before reading a large body.
+   */
+  refusalBeforeBody(req: Omit<HttpRequest, 'data'>): HttpResponse | null
   /** A public route: `user` is the caller when the request carried a live session. */
   route(method: HttpMethod, path: string, handler: RouteHandler, options?: RouteOptions): void
   /** A route for signed-in callers: others get HTTP 401, the handler always receives the user. */

@@ -15,11 +15,29 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Checks the `time`, `guid` and `sign` headers of a signed call (header names lower-case). */
-export function signatureValid(headers: Record<string, string | undefined>, key: string): boolean {
+/** How far a signature's time (milliseconds) may be from the server's clock, either way. */
+export const SIGNATURE_WINDOW_MS = 5 * 60_000
+
+/**
+ * Why the `time`, `guid` and `sign` headers of a signed call are refused (header names lower-case), or null. A
+ * signature holds only near the server's time, and each guid once within that window: `seen` remembers the guids
+ * used (guid → time); a check without it (looking ahead, before a body is read) remembers nothing.
+ */
+export function signatureRefusal(headers: Record<string, string | undefined>, key: string, seen?: Map<string, number>): string | null {
   const { time, guid, sign } = headers
-  if (!key || !time || !/^\d+$/.test(time) || !guid || guid.length !== 32 || !sign) return false
-  return sameText(sign, signDigestHex(`${time}${guid}`, key))
+  if (!key || !time || !/^\d{1,15}$/.test(time) || !guid || guid.length !== 32 || !sign) return '签名错误'
+  if (!sameText(sign, signDigestHex(`${time}${guid}`, key))) return '签名错误'
+  const now = Date.now()
+  if (Math.abs(now - Number(time)) > SIGNATURE_WINDOW_MS) return '签名已过期，请检查设备时间'
+  if (!seen) return null
+  for (const [old, at] of seen) {
+    // Oldest first: stop at the first guid still inside the window.
+    if (now - at <= 2 * SIGNATURE_WINDOW_MS) break
+    seen.delete(old)
+  }
+  if (seen.has(guid)) return '请求重复'
+  seen.set(guid, now)
+  return null
 }
 
 export interface PasswordHash {

@@ -22,6 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_LOGO: string
   readonly VITE_APP_FIRST_YEAR: string
   readonly VITE_MINI_PROGRAM_ID: string
+  /** The host of the cashier site, which the WeChat web pay page expects as where it was opened from. */
+  readonly VITE_CASHIER_HOST: string
 }
 
 interface ImportMeta {

@@ -11,11 +11,10 @@ import { aesDecryptWith } from '../../src/common/crypto/aes'
 import type { OutsidePlatform } from '../fixtures/accounts'
 import type { ServerState, UserRecord } from '../fixtures/index'
 import { schoolClasses, schoolGrades, schools, seniorGrades } from '../fixtures/schools'
-import { bodyOf, text } from '../input'
+import { bodyOf, boundedText, text } from '../input'
 import { fail } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, RouteHandler } from '../route'
 import { hashPassword } from '../security'
-import { graphemeLength } from '../../src/common/forms/graphemes'
 import {
   addStudent, CODE_LIFETIME_MS, CODE_TRIES, codeSendRefusal, identityBound, isStudent, MOBILE, newPhoneRefusal,
   passwordRefusal, phoneChangeUnderWay, setPassword,
@@ -75,26 +74,6 @@ function createStudent(state: ServerState, phone: string, password: string): Use
 const listEntry = (r: { id: number; name: string }) => ({ keyId: r.id, val: r.name })
 
 export function register(server: ApiServer): void {
-  server.route('POST', '/system/sendsms', (ctx) => {
-    const body = bodyOf(ctx)
-    const phone = text(body.phoneNumber)
-    if (!MOBILE.test(phone)) return fail('手机号码格式错误')
-    let plain: string
-    try {
-      plain = aesDecryptWith(text(body.verificationCode), server.settings.aesKey)
-    } catch {
-      return fail('验证信息有误')
-    }
-    const [named, time, ...rest] = plain.split('/')
-    if (named !== phone || !/^\d+$/.test(time ?? '') || rest.length) return fail('验证信息有误')
-    // A caller who has just checked the bound phone's code asks for the new number of a phone change.
-    const { user, state } = ctx
-    const refusal = (user && phoneChangeUnderWay(state, user) ? newPhoneRefusal(state, user, phone) : null)
-      ?? codeSendRefusal(state, phone)
-    if (refusal) return refusal
-    state.smsCodes.set(phone, { at: Date.now(), wrong: 0 })
-    return null
-  }, { signed: true })
 
   server.route('GET', '/user/checkPhoneIsExist/:phone', ({ params, state }) => accountsOfPhone(state, params.phone).length > 0, { signed: true })
 
@@ -176,10 +155,10 @@ export function register(server: ApiServer): void {
     const { user } = ctx
     const body = bodyOf(ctx)
     if (!isStudent(user)) return fail('无权访问', 403)
-    const nickName = text(body.nickName).trim()
-    const name = text(body.name).trim()
-    if (!nickName || graphemeLength(nickName) > NAME_MAX) return fail('用户昵称不能为空，且不超过6个字')
-    if (!name || graphemeLength(name) > NAME_MAX) return fail('真实姓名不能为空，且不超过6个字')
+    const nickName = boundedText(body.nickName, NAME_MAX)
+    const name = boundedText(body.name, NAME_MAX)
+    if (!nickName) return fail('用户昵称不能为空，且不超过6个字')
+    if (!name) return fail('真实姓名不能为空，且不超过6个字')
     const sno = text(body.sno)
     if (!sno || (sno !== user.phone && sno !== user.sno)) return fail('账户信息有误')
     const school = schools.find((s) => s.id === whole(body.schoolId))
@@ -210,4 +189,25 @@ export function register(server: ApiServer): void {
     Object.assign(user, { gradeId, gradeName })
     return null
   })
+}
+
+export const systemSendsms: RouteHandler = (ctx) => {
+  const body = bodyOf(ctx)
+  const phone = text(body.phoneNumber)
+  if (!MOBILE.test(phone)) return fail('手机号码格式错误')
+  let plain: string
+  try {
+    plain = aesDecryptWith(text(body.verificationCode), ctx.server.settings.aesKey)
+  } catch {
+    return fail('验证信息有误')
+  }
+  const [named, time, ...rest] = plain.split('/')
+  if (named !== phone || !/^\d+$/.test(time ?? '') || rest.length) return fail('验证信息有误')
+  // A caller who has just checked the bound phone's code asks for the new number of a phone change.
+  const { user, state } = ctx
+  const refusal = (user && phoneChangeUnderWay(state, user) ? newPhoneRefusal(state, user, phone) : null)
+    ?? codeSendRefusal(state, phone)
+  if (refusal) return refusal
+  state.smsCodes.set(phone, { at: Date.now(), wrong: 0 })
+  return null
 }

@@ -9,10 +9,9 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { ServerState, UserRecord } from '../fixtures/index'
-import { graphemeLength } from '../../src/common/forms/graphemes'
-import { bodyOf, isRecord, text } from '../input'
+import { bodyOf, boundedText, isRecord, text } from '../input'
 import { fail } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, RouteHandler } from '../route'
 import { passwordMatches } from '../security'
 import {
   CODE_TRIES, codeSendRefusal, fresh, identityBound, isStudent, MOBILE, newPhoneRefusal, passwordRefusal, PHONE_TAKEN,
@@ -24,6 +23,9 @@ import { outsideIdentity } from './accounts-signin'
 const NICKNAME_MAX = 6
 const SIGNATURE_MAX = 25
 const HEAD_IMG_MAX = 500
+/** Where uploads are served, and the head portraits (category 1) among them. */
+const ATTACHMENTS = '/api/system/attachments/'
+const HEAD_PORTRAITS = `${ATTACHMENTS}1/`
 const PLATFORM_NAMES: Record<number, string> = { 1: '微信', 2: 'QQ' }
 
 /** The about screen's introduction (`content`, rich text) and company line (`url`). */
@@ -81,15 +83,17 @@ function changePhone(server: ApiServer, user: UserRecord, body: Record<string, u
 function updateProfile(server: ApiServer, user: UserRecord, body: Record<string, unknown>) {
   if ('phone' in body) return changePhone(server, user, body)
   if ('headImgUrl' in body) {
-    const url = text(body.headImgUrl).trim()
-    if (!url || url.length > HEAD_IMG_MAX || !/^(https?:\/\/|\/(?!\/))/i.test(url)) return fail('头像地址有误')
+    // Only a head portrait uploaded here: any other address would make every reader's app fetch from anywhere.
+    const url = boundedText(body.headImgUrl, HEAD_IMG_MAX) ?? ''
+    const stored = url.startsWith(HEAD_PORTRAITS) && server.state.attachments.has(url.slice(ATTACHMENTS.length))
+    if (!stored) return fail('头像地址有误')
     user.headImg = url
     return null
   }
   if ('nickName' in body) {
-    const nickname = text(body.nickName).trim()
-    if (!nickname) return fail('请输入昵称')
-    if (graphemeLength(nickname) > NICKNAME_MAX) return fail('昵称不能超过6个字')
+    const nickname = boundedText(body.nickName, NICKNAME_MAX)
+    if (nickname === '') return fail('请输入昵称')
+    if (nickname === null) return fail('昵称不能超过6个字')
     user.nickname = nickname
     return null
   }
@@ -101,8 +105,8 @@ export function register(server: ApiServer): void {
   server.authed('POST', '/user/updateUserInfo', (ctx) => updateProfile(server, ctx.user, bodyOf(ctx)))
 
   server.authed('POST', '/user/updateStudentSignature', (ctx) => {
-    const signature = text(bodyOf(ctx).signature).trim()
-    if (graphemeLength(signature) > SIGNATURE_MAX) return fail('个性签名不能超过25个字')
+    const signature = boundedText(bodyOf(ctx).signature ?? '', SIGNATURE_MAX)
+    if (signature === null) return fail('个性签名不能超过25个字')
     ctx.user.signature = signature
     return null
   })
@@ -211,9 +215,10 @@ export function register(server: ApiServer): void {
     return null
   })
 
-  // Body {type}: type 1 is the about text.
-  server.route('POST', '/system/getCommonConfiguration', ({ body }) => {
-    if (!isRecord(body) || Number(body.type) !== 1) return fail('参数错误')
-    return { ...ABOUT }
-  }, { signed: true })
+}
+
+// Body {type}: type 1 is the about text.
+export const systemGetCommonConfiguration: RouteHandler = ({ body }) => {
+  if (!isRecord(body) || Number(body.type) !== 1) return fail('参数错误')
+  return { ...ABOUT }
 }

@@ -8,15 +8,22 @@ import { signInChannels, wechatCodes, type OutsidePlatform } from '../fixtures/a
 import type { ServerState, UserRecord } from '../fixtures/index'
 import { isRecord } from '../input'
 import { fail } from '../reply'
-import type { ApiServer } from '../route'
-import { passwordMatches } from '../security'
+import type { ApiServer, RouteHandler } from '../route'
+import { hashPassword, passwordMatches } from '../security'
 import { addStudent } from './accounts'
 import { signIdentity } from './accounts-register'
+import { shopConfig } from './orders'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 const BAD_REQUEST = '参数错误'
 const NO_TEACHER_ACCOUNT = '该手机号未开通教师账号'
 const SIGN_IN_CHANNELS = 45
+/** Wrong passwords in a row that lock an account's password sign-in, and for how long. */
+export const WRONG_PASSWORDS_BEFORE_LOCK = 5
+export const LOCK_MS = 15 * 60_000
+const LOCKED = '密码错误次数过多，请15分钟后再试'
+/** Compared against when no account matches, so that the answer takes as long as for a wrong password. */
+const UNKNOWN_ACCOUNT = hashPassword('not-an-account-password')
 
 type Role = 1 | 2
 
@@ -74,8 +81,20 @@ export function register(server: ApiServer): void {
     const user = account
       ? state.users.find((u) => fitsRole(u, role) && (u.phone === account || u.sno === account))
       : undefined
-    // One answer for an unknown account and a wrong password, so the reply does not tell which accounts exist.
-    if (!user || !passwordMatches(state.passwords.get(user.id), b.passWord)) return fail(WRONG_CREDENTIALS)
+    const failures = user ? state.passwordFailures.get(user.id) : undefined
+    if (failures && failures.lockedUntil > Date.now()) return fail(LOCKED)
+    // One answer, after the same work, for an unknown account and a wrong password: neither tells which accounts exist.
+    const matches = passwordMatches(user ? state.passwords.get(user.id) : UNKNOWN_ACCOUNT, b.passWord)
+    if (!user || !matches) {
+      if (user) {
+        const wrong = (failures?.wrong ?? 0) + 1
+        const locked = wrong >= WRONG_PASSWORDS_BEFORE_LOCK
+        state.passwordFailures.set(user.id, { wrong: locked ? 0 : wrong, lockedUntil: locked ? Date.now() + LOCK_MS : 0 })
+        if (locked) return fail(LOCKED)
+      }
+      return fail(WRONG_CREDENTIALS)
+    }
+    state.passwordFailures.delete(user.id)
     return openSession(server, user, false)
   }, { signed: true })
 
@@ -110,13 +129,14 @@ export function register(server: ApiServer): void {
     return { isBindAuths: false, data: identity, sign: signIdentity(state, platform, identity) }
   }, { signed: true })
 
-  // Body {systemConfigType, key, refType (2 iOS, 1 the other platforms)}.
-  server.route('POST', '/system/getSystemConfig', ({ body }) => {
-    const b = isRecord(body) ? body : {}
-    const type = Number(b.systemConfigType)
-    const refType = Number(b.refType) === 2 ? 2 : 1
-    if (!Number.isInteger(type)) return fail(BAD_REQUEST)
-    if (type === SIGN_IN_CHANNELS) return signInChannels[refType].map((c) => ({ ...c }))
-    return []
-  }, { signed: true })
+}
+
+// Body {systemConfigType, key, refType (2 iOS, 1 the other platforms)}.
+export const systemGetSystemConfig: RouteHandler = ({ body }) => {
+  const b = isRecord(body) ? body : {}
+  const type = Number(b.systemConfigType)
+  const refType = Number(b.refType) === 2 ? 2 : 1
+  if (!Number.isInteger(type)) return fail(BAD_REQUEST)
+  if (type === SIGN_IN_CHANNELS) return signInChannels[refType].map((c) => ({ ...c }))
+  return shopConfig(type, Number(b.refType)) ?? []
 }

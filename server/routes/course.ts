@@ -2,11 +2,12 @@
  * Course endpoints of the stand-in server: directories, a directory's chapters, a chapter's sections. They are
  * public (the study tab lists them signed out); a section's `isPractice` and `questionExerciseId` are the caller's.
  */
+import { sectionFigures } from '../fixtures/courses'
 import { withCourseSite } from '../fixtures/home'
 import { isRecord, wholeNumber } from '../input'
 import { fail } from '../reply'
 import type { ApiServer } from '../route'
-import { exerciseSummary } from './practice'
+import { latestSectionRun } from './practice'
 
 export function register(server: ApiServer): void {
   // Body {studentId, subjectType, gradeNo, curriculumSystemId, textbookVersionId}; null filters select all.
@@ -31,13 +32,13 @@ export function register(server: ApiServer): void {
     if (!chapter) return fail('章节不存在')
     return state.sections
       .filter((s) => s.chapterId === chapter.id)
-      .map(({ id: sectionId, name, iconUrl, videoNumber, isPublic, videoView, duration }) => {
+      .map((section) => {
         // The user's latest run of the section.
-        const run = user ? state.exercises.filter((r) => r.userId === user.id && exerciseSummary(r).sectionId === sectionId).at(-1) : undefined
-        const exercise = run && exerciseSummary(run)
+        const run = user ? latestSectionRun(state, user.id, section.id) : undefined
+        const { videoNumber, videoView, duration } = sectionFigures(section)
         return {
-          id: sectionId, name, iconUrl, videoNumber, isPublic, videoView, duration,
-          isPractice: !!exercise?.isPractice, questionExerciseId: exercise?.id ?? 0, courseDirectoryId: chapter.directoryId,
+          id: section.id, name: section.name, iconUrl: section.iconUrl, videoNumber, isPublic: section.isPublic, videoView, duration,
+          isPractice: run?.handedInAt !== undefined, questionExerciseId: run?.id ?? 0, courseDirectoryId: chapter.directoryId,
         }
       })
   })

@@ -4,14 +4,13 @@ import { register as accountsRegister } from './accounts-register'
 import { register as address } from './address'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
-import { register as home } from './home'
-import { register as search } from './search'
 import { register as sectionPractice } from './sectionPractice'
 import { register as accountsSettings } from './accounts-settings'
 import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
 import { register as shell } from './shell'
@@ -29,15 +28,14 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   accountsRegister,
   accountsSignIn,
   accountsSettings,
-  home,
   course,
-  search,
   footprint,
   address,
   video,
   lesson,
   sectionPractice,
   testPapers,
+  orders,
 ]
 
 export function registerRoutes(server: ApiServer): void {

@@ -3,26 +3,38 @@
  * seconds), the play count, progress and learning-time reports, in-video answers, rating and evaluations,
  * handouts and the cache log (collecting a section and practice creation are the practice routes'). What a user may not watch, they cannot report on.
  */
-import type { LessonLecture, LessonSection } from '../fixtures/lesson'
-import { bodyOf, text } from '../input'
+import { opensFor, sectionFigures, type LectureRecord, type SectionRecord } from '../fixtures/courses'
+import { bodyOf, boundedText, calendarDate, keepRecord, text, wholeIn, wholeNumber } from '../input'
+import { recordViewing } from './footprint'
 import { fail } from '../reply'
-import type { ApiServer, AuthedContext } from '../route'
+import type { ApiServer, AuthedContext, RouteHandler } from '../route'
 
 /** The server's date and time, "YYYY-MM-DD HH:mm:ss" in China's time: the reply's data is this text. */
 export function serverDateText(at = Date.now()): string {
   return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+/** The furthest second of a lecture a progress report may name (a day). */
+const MAX_POSITION = 86_400
+const ANSWER_MAX = 20
+const EVALUATION_MAX = 200
 
-export const bought = (section: LessonSection, userId: number) => section.buyers.includes(userId)
+export const bought = (section: SectionRecord, userId: number) => opensFor(section, userId)
 
-export function sectionOf({ state }: AuthedContext, id: unknown): LessonSection | undefined {
-  return state.lesson.sections.find((s) => String(s.id) === text(id))
+/** Opens every section of the course directories to the user: what a paid order gives. */
+export function openDirectories(state: AuthedContext['state'], userId: number, directoryIds: readonly number[]): void {
+  const chapterIds = new Set(state.chapters.filter((c) => directoryIds.includes(c.directoryId)).map((c) => c.id))
+  for (const section of state.sections) {
+    if (chapterIds.has(section.chapterId) && !section.buyers.includes(userId)) section.buyers.push(userId)
+  }
+}
+
+export function sectionOf({ state }: { state: AuthedContext['state'] }, id: unknown): SectionRecord | undefined {
+  return state.sections.find((s) => String(s.id) === text(id))
 }
 
 /** The lecture and its section, when the user may watch it. */
-function watchable(ctx: AuthedContext, videoId: unknown): { section: LessonSection; lecture: LessonLecture } | undefined {
-  for (const section of ctx.state.lesson.sections) {
+function watchable(ctx: AuthedContext, videoId: unknown): { section: SectionRecord; lecture: LectureRecord } | undefined {
+  for (const section of ctx.state.sections) {
     const lecture = section.lectures.find((l) => String(l.id) === text(videoId))
     if (lecture) return bought(section, ctx.user.id) ? { section, lecture } : undefined
   }
@@ -35,13 +47,14 @@ export function register(server: ApiServer): void {
     if (!section) return fail('课程不存在')
     const { user, state } = ctx
     const isBuy = bought(section, user.id)
+    const chapter = state.chapters.find((c) => c.id === section.chapterId)
     return {
       id: section.chapterId,
-      name: section.chapterName,
+      name: chapter?.name ?? '',
       isBuy,
-      courseDirectoryId: section.courseDirectoryId,
-      questionCount: section.questionCount,
-      isExsistQuestionVideo: section.isExsistQuestionVideo,
+      courseDirectoryId: chapter?.directoryId ?? 0,
+      questionCount: sectionFigures(section).questionCount,
+      isExsistQuestionVideo: state.questionVideos.some((v) => v.sectionId === section.id),
       lecturer: { details: section.lecturer },
       sections: {
         id: section.id,
@@ -50,8 +63,9 @@ export function register(server: ApiServer): void {
         knowledges: section.knowledges,
         videoInfos: section.lectures.map((l) => ({
           ...l,
+          // The video and its questions go only to those who may watch.
+          voId: isBuy ? l.voId : '',
           userDuration: state.lesson.progress.get(`${user.id}:${l.id}`) ?? 0,
-          // Questions go only to those who may watch.
           videoQuestions: isBuy ? l.videoQuestions : [],
         })),
       },
@@ -71,30 +85,31 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const found = watchable(ctx, body.videoId)
     if (!found) return fail('视频不存在')
-    if (text(body.courseDirectoryId) !== String(found.section.courseDirectoryId)) return fail('课程目录不符')
-    const duration = Number(body.duration)
-    if (!Number.isInteger(duration) || duration < 0) return fail('参数错误')
+    const chapter = ctx.state.chapters.find((c) => c.id === found.section.chapterId)
+    if (text(body.courseDirectoryId) !== String(chapter?.directoryId)) return fail('课程目录不符')
+    const duration = wholeIn(body.duration, 0, MAX_POSITION)
+    if (duration === null) return fail('参数错误')
     ctx.state.lesson.progress.set(`${ctx.user.id}:${found.lecture.id}`, duration)
+    recordViewing(ctx.state, ctx.user.id, found.section, found.lecture)
     return null
   })
-
-  server.route('GET', '/system/getSystemDate', () => serverDateText())
 
   // Body {startDateTime, sectionId, videoId (absent from the web lesson screen)}: a segment of learning time that began at a server date.
   server.authed('POST', '/course/learningDuration', (ctx) => {
     const body = bodyOf(ctx)
-    const startDateTime = text(body.startDateTime)
-    if (!DATE_TEXT.test(startDateTime)) return fail('开始时间格式错误')
+    const startDateTime = calendarDate(body.startDateTime, true)
+    if (startDateTime === null) return fail('开始时间格式错误')
     // The web lesson screen names the section alone.
     if (body.videoId === undefined) {
-      const section = ctx.state.lesson.sections.find((s) => String(s.id) === text(body.sectionId))
+      const section = sectionOf(ctx, body.sectionId)
       if (!section || !bought(section, ctx.user.id)) return fail('课程不存在')
-      ctx.state.lesson.learningDurations.push({ userId: ctx.user.id, startDateTime, sectionId: section.id, videoId: null })
+      keepRecord(ctx.state.lesson.learningDurations, { userId: ctx.user.id, startDateTime, sectionId: section.id, videoId: null })
       return null
     }
     const found = watchable(ctx, body.videoId)
     if (!found || text(body.sectionId) !== String(found.section.id)) return fail('视频不存在')
-    ctx.state.lesson.learningDurations.push({ userId: ctx.user.id, startDateTime, sectionId: found.section.id, videoId: found.lecture.id })
+    keepRecord(ctx.state.lesson.learningDurations, { userId: ctx.user.id, startDateTime, sectionId: found.section.id, videoId: found.lecture.id })
+    recordViewing(ctx.state, ctx.user.id, found.section, found.lecture)
     return null
   })
 
@@ -102,9 +117,11 @@ export function register(server: ApiServer): void {
   server.authed('POST', '/course/sumitVideoAnswerLog', (ctx) => {
     const body = bodyOf(ctx)
     const found = watchable(ctx, body.videoId)
-    const questionId = Number(body.questionId)
+    const questionId = wholeNumber(body.questionId)
     if (!found || !found.lecture.videoQuestions.some((q) => q.questionId === questionId)) return fail('题目不存在')
-    ctx.state.lesson.answers.push({ userId: ctx.user.id, videoId: found.lecture.id, questionId, answer: text(body.answer) })
+    const answer = boundedText(body.answer, ANSWER_MAX)
+    if (answer === null) return fail('答案有误')
+    keepRecord(ctx.state.lesson.answers, { userId: ctx.user.id, videoId: found.lecture.id, questionId: questionId!, answer })
     return null
   })
 
@@ -122,15 +139,17 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const section = sectionOf(ctx, body.courseId)
     if (!section || !bought(section, ctx.user.id)) return fail('请购买当前课程')
-    const score = Number(body.score)
-    if (!Number.isInteger(score) || score < 1 || score > 5) return fail('评分错误')
+    const score = wholeIn(body.score, 1, 5)
+    if (score === null) return fail('评分错误')
+    const content = boundedText(body.content ?? '', EVALUATION_MAX)
+    if (content === null) return fail('评价内容不能超过200个字')
     const key = `${ctx.user.id}:${section.id}`
     if (ctx.state.lesson.rated.has(key)) return fail('您已评价过该课程')
     ctx.state.lesson.rated.add(key)
     const me = ctx.state.users.find((u) => u.id === ctx.user.id)
     ctx.state.lesson.evaluations.unshift({
       sectionId: section.id, headUrl: '', nickName: me?.nickname ?? '', evaluationDate: serverDateText(),
-      evaluationContent: text(body.content), evaluationScore: score,
+      evaluationContent: content, evaluationScore: score,
     })
     return null
   })
@@ -146,7 +165,9 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const found = watchable(ctx, body.videoId)
     if (!found) return fail('视频不存在')
-    ctx.state.lesson.videoCaches.push({ userId: ctx.user.id, sectionsId: found.section.id, videoId: found.lecture.id })
+    keepRecord(ctx.state.lesson.videoCaches, { userId: ctx.user.id, sectionsId: found.section.id, videoId: found.lecture.id })
     return null
   })
 }
+
+export const systemGetSystemDate: RouteHandler = () => serverDateText()

@@ -4,13 +4,17 @@
  * paged analyses, favourites of questions, question error reports, and the system enumerations. A run belongs to the user who made it; its results live on its entries, so every screen reads
  * the same outcome.
  */
+import { enumEntries } from '../fixtures/enums'
 import {
-  courseSections, makeExercise, paperQuestions, questionBank, systemEnums, DEFAULT_POINTS,
+  paperQuestions, questionBank, sectionQuestions, DEFAULT_POINTS,
   type BankQuestion, type EntryResult, type ExerciseEntry, type ExerciseRecord,
 } from '../fixtures/practice'
-import { bodyOf, isRecord, text } from '../input'
+import { bodyOf, boundedText, isRecord, keepRecord, text } from '../input'
 import { fail } from '../reply'
 import { bought, sectionOf } from './lesson'
+import { recordPractice } from './footprint'
+import { newRun } from './runs'
+export { latestSectionRun } from './runs'
 import { issuePlayAuth } from './video'
 import type { ApiServer, AuthedContext } from '../route'
 
@@ -102,25 +106,9 @@ function answerPictures(state: State, answers: unknown): string[] | undefined {
   return names.map((n) => ATTACHMENT_ADDRESS + n)
 }
 
-function newRun(state: State, userId: number, exerciseType: number, title: string, questions: Array<{ questionId: number; sectionId: number; score: number }>, time = 0): number {
-  const id = state.nextExerciseId.value++
-  state.exercises.push(makeExercise(id, userId, exerciseType, title, questions, time))
-  return id
-}
 
 const inBank = (pick: (q: BankQuestion) => boolean) =>
   questionBank.filter(pick).map((q) => ({ questionId: q.questionId, sectionId: q.sectionId, score: DEFAULT_POINTS }))
-
-/**
- * The questions of a course section: the bank's own, or for a section of the course list, the bank's questions on
- * its knowledge points, entered under that section.
- */
-function sectionPool(section: { id: number; knowledges?: string[] }) {
-  const own = inBank((q) => q.sectionId === section.id)
-  if (own.length || !section.knowledges?.length) return own
-  const onPoints = inBank((q) => q.knowledges.some((k) => section.knowledges!.some((name) => k.name.includes(name))))
-  return onPoints.map((q) => ({ ...q, sectionId: section.id }))
-}
 
 /** Per-entry status of the answer card: 1 unanswered, 2 right, 3 wrong (also while waiting for marking). */
 function statusOf(result: EntryResult | undefined): number {
@@ -173,32 +161,21 @@ export function exerciseSummary(run: ExerciseRecord) {
 }
 
 export function register(server: ApiServer): void {
-  server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params, state }) =>
-    structuredClone(params.key === 'CourseEvaluation' ? state.lesson.evaluationTags : systemEnums[params.key] ?? []))
-
-  // Body {keys}: the entries of every key asked for, under that key (an unknown key gives an empty list).
-  server.authed('POST', '/system/getGroupByTypeSystemEnumsByKeys', (ctx) => {
-    const keys = bodyOf(ctx).keys
-    if (!Array.isArray(keys)) return fail('参数错误')
-    return Object.fromEntries(keys.map((k) => [text(k), structuredClone(systemEnums[text(k)] ?? [])]))
-  })
-
   server.authed('POST', '/question/createExercise', (ctx) => {
     const body = bodyOf(ctx)
     const { user, state } = ctx
     const kind = wholeNumber(body.type)
     if (kind === 1 || kind === 4) {
-      const id = wholeNumber(body.sectionsId)
-      const lesson = sectionOf(ctx, body.sectionsId)
-      const listed = state.sections.find((s) => s.id === id)
-      // A section of the course lists is bought with its subject; the lesson fixtures' sections one by one.
-      if (lesson && !bought(lesson, user.id)) return fail(listed ? '请购买当前学科' : '请购买当前课程')
-      const section = courseSections.find((s) => s.id === id) ?? listed ?? lesson
+      const section = sectionOf(ctx, body.sectionsId)
       if (!section) return fail('课程小节不存在')
-      const points = listed?.knowledges ?? lesson?.knowledges.map((k) => k.name) ?? []
-      const questions = sectionPool({ id: section.id, knowledges: points })
+      if (!bought(section, user.id)) {
+        const chapter = state.chapters.find((c) => c.id === section.chapterId)
+        const soldAsSubject = state.directories.find((d) => d.id === chapter?.directoryId)?.soldAsSubject
+        return fail(soldAsSubject ? '请购买当前学科' : '请购买当前课程')
+      }
+      const questions = sectionQuestions(section.id)
       if (!questions.length) return fail('暂无相关题目')
-      // Similar questions: the section's pool in another order.
+      // Similar questions: the section's questions in another order.
       return kind === 1 ? newRun(state, user.id, 1, section.name, questions) : newRun(state, user.id, 4, '类题练习', questions.reverse())
     }
     if (kind === 2) {
@@ -251,6 +228,9 @@ export function register(server: ApiServer): void {
     run.startedAt = started === undefined ? run.createdAt : Math.min(now, Math.max(run.createdAt, started))
     run.handedInAt = now
     for (const e of run.entries) e.result = given.get(e.id) ?? { userAnswer: null, pictures: [], isCorrect: false, score: 0 }
+    const section = run.exerciseType === 1 ? sectionOf({ state }, run.entries[0]?.sectionId) : undefined
+    const chapter = section && state.chapters.find((c) => c.id === section.chapterId)
+    recordPractice(state, run, section?.name ?? run.title, chapter?.name ?? '')
     return null
   })
 
@@ -280,7 +260,8 @@ export function register(server: ApiServer): void {
       if (scoredByPoints) {
         const points = Math.min(entry.score, Math.max(0, Math.round(Number(r.score) || 0)))
         result.score = points
-        result.isCorrect = points >= entry.score
+        // Points count as a right answer from half the marks on, on the card and in the figures alike.
+        result.isCorrect = points * 2 >= entry.score
       } else {
         result.isCorrect = r.isCorrect === true
         result.score = result.isCorrect ? entry.score : 0
@@ -320,7 +301,7 @@ export function register(server: ApiServer): void {
       else return fail('参数错误')
       return null
     }
-    const known = refType === 1 ? !!bankQuestion(refId ?? NaN) : refType === 2 ? courseSections.some((s) => s.id === refId) : false
+    const known = refType === 1 && !!bankQuestion(refId ?? NaN)
     if (refId === undefined || refType === undefined || !known) return fail('收藏内容不存在')
     if (status !== 1 && status !== 2) return fail('收藏状态错误')
     const { favourites } = ctx.state
@@ -333,10 +314,10 @@ export function register(server: ApiServer): void {
   server.authed('POST', '/user/saveFeedback', (ctx) => {
     const body = bodyOf(ctx)
     const type = wholeNumber(body.type)
-    const content = typeof body.content === 'string' ? body.content : ''
+    const content = boundedText(body.content ?? '', MAX_REPORT_TEXT, { trim: false })
     const ossKeys = Array.isArray(body.ossKeys) ? body.ossKeys.map(text) : []
     if (type === undefined) return fail('反馈类型错误')
-    if ([...content].length > MAX_REPORT_TEXT) return fail('反馈内容过长')
+    if (content === null) return fail('反馈内容过长')
     if (ossKeys.length > MAX_PICTURES || ossKeys.some((k) => !k.startsWith(FEEDBACK_CATEGORY) || !ctx.state.attachments.has(k))) {
       return fail('反馈图片无效')
     }
@@ -348,13 +329,13 @@ export function register(server: ApiServer): void {
       if (info.exampleId !== undefined && !ctx.state.exercises.some((r) => r.userId === ctx.user.id && r.entries.some((e) => e.id === exampleId))) {
         return fail('题目不存在')
       }
-      const names = new Set(systemEnums.FeedbookType.map((e) => e.name))
+      const names = new Set(enumEntries('FeedbookType').map((e) => e.name))
       if (errorTypes.some((n) => !names.has(n))) return fail('问题类型错误')
       if (!errorTypes.length && !content) return fail('请选择问题类型或填写问题描述')
     } else if (!content && !ossKeys.length) {
       return fail('请填写反馈内容')
     }
-    ctx.state.feedbacks.push({
+    keepRecord(ctx.state.feedbacks, {
       id: ctx.state.feedbacks.length + 1, userId: ctx.user.id, type, content, ossKeys,
       questionsInfo: info ? { ...info, erroTypes: errorTypes } : null, createdAt: Date.now(),
     })

@@ -3,15 +3,15 @@
  * the recommendations of lessons and questions per subject (a refresh moves on to another set), a question
  * reached by its code, and the student's own judgement of it.
  */
-import { chapters } from '../fixtures/courses'
-import { questionBank, systemEnums, type BankQuestion } from '../fixtures/practice'
+import { enumEntries } from '../fixtures/enums'
+import { questionBank, type BankQuestion } from '../fixtures/practice'
 import {
-  questionLabels, recommendationPools, reviewSets, unlistedOptions, LECTURE_COVER, RECOMMENDED_LESSONS, RECOMMENDED_QUESTIONS,
+  questionLabels, recommendationPools, unlistedOptions, LECTURE_COVER, RECOMMENDED_LESSONS, RECOMMENDED_QUESTIONS,
   type RecommendationPool,
 } from '../fixtures/questions'
-import { bodyOf, wholeNumber } from '../input'
+import { bodyOf, keepRecord, wholeNumber } from '../input'
 import { fail } from '../reply'
-import { sectionOf } from './lesson'
+import { bought, sectionOf } from './lesson'
 import type { ApiServer, AuthedContext } from '../route'
 
 const REVIEW_PAGE_MAX = 3
@@ -76,9 +76,9 @@ function lessonItem(state: State, sectionId: number) {
     recommendType: 1,
     chapterId: section.chapterId,
     imgUrl: section.iconUrl,
-    chapterName: chapters.find((c) => c.id === section.chapterId)?.name ?? '',
+    chapterName: state.chapters.find((c) => c.id === section.chapterId)?.name ?? '',
     title: section.name,
-    labels: [...section.knowledges],
+    labels: section.knowledges.map((k) => k.name),
   }
 }
 
@@ -97,7 +97,7 @@ function recommendations(state: State, pools: readonly RecommendationPool[], rou
 function poolsOf(subject: string | undefined): RecommendationPool[] | undefined {
   if (subject === undefined) return recommendationPools
   const id = wholeNumber(subject)
-  if (!systemEnums.CollectCourses.some((e) => e.id === id)) return undefined
+  if (!enumEntries('CollectCourses').some((e) => e.id === id)) return undefined
   return recommendationPools.filter((p) => p.subject === id)
 }
 
@@ -107,28 +107,16 @@ export function register(server: ApiServer): void {
     const body = bodyOf(ctx)
     const section = sectionOf(ctx, body.sectionsId)
     if (!section) return fail('课程小节不存在')
+    // The answers and analyses are the course's: only for those who may watch it.
+    if (!bought(section, ctx.user.id)) return fail('请购买当前课程')
     const pageIndex = wholeNumber(body.pageIndex) ?? 0
     const pageRows = wholeNumber(body.pageRows) ?? 0
     if (pageIndex < 1 || pageRows < 1 || pageRows > REVIEW_PAGE_MAX) return fail('分页参数错误')
-    const ids = reviewSets.find((s) => s.sectionId === section.id)?.questionIds ?? []
+    const ids = section.questionIds
     const from = (pageIndex - 1) * pageRows
     const page = ids.slice(from, from + pageRows).map((id) => reviewRecord(ctx.state, ctx.user.id, section.id, bankQuestion(id)!))
     return { data: page, total: ids.length }
   })
-
-  const listed = (refresh: boolean) => (ctx: AuthedContext) => {
-    const subject = ctx.params.subjectType
-    const pools = poolsOf(subject)
-    if (!pools) return fail('学科不存在')
-    const key = `${ctx.user.id}:${subject ?? ''}`
-    const round = (ctx.state.recommendationRounds.get(key) ?? 0) + (refresh ? 1 : 0)
-    ctx.state.recommendationRounds.set(key, round)
-    return recommendations(ctx.state, pools, round)
-  }
-  for (const [path, refresh] of [['/system/aiRecommendList', false], ['/system/refreshAiRecommendList', true]] as const) {
-    server.authed('GET', path, listed(refresh))
-    server.authed('GET', `${path}/:subjectType`, listed(refresh))
-  }
 
   server.authed('GET', '/question/qrQuestionDetail/:id', ({ params }) => {
     const q = bankQuestion(/^\d+$/.test(params.id) ? Number(params.id) : null)
@@ -142,8 +130,18 @@ export function register(server: ApiServer): void {
     if (!q) return fail('题目不存在')
     if (wholeNumber(body.sectionsId) !== q.sectionId) return fail('题目与课程不符')
     if (typeof body.isCorrect !== 'boolean') return fail('参数错误')
-    ctx.state.scanJudgements.push({ userId: ctx.user.id, questionId: q.questionId, sectionsId: q.sectionId, isCorrect: body.isCorrect, at: Date.now() })
+    keepRecord(ctx.state.scanJudgements, { userId: ctx.user.id, questionId: q.questionId, sectionsId: q.sectionId, isCorrect: body.isCorrect, at: Date.now() })
     return null
   })
 }
 
+/** The recommendations of a subject (none named: all), the same set again or, on a refresh, the next one. */
+export const recommendationList = (refresh: boolean) => (ctx: AuthedContext) => {
+  const subject = ctx.params.subjectType
+  const pools = poolsOf(subject)
+  if (!pools) return fail('学科不存在')
+  const key = `${ctx.user.id}:${subject ?? ''}`
+  const round = (ctx.state.recommendationRounds.get(key) ?? 0) + (refresh ? 1 : 0)
+  ctx.state.recommendationRounds.set(key, round)
+  return recommendations(ctx.state, pools, round)
+}

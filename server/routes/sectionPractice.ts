@@ -2,12 +2,13 @@
  * A course section's practice side roads: its lecture videos ("讲题课", each with a play authorisation of the
  * caller's and a play count that grows with every viewing recorded) and the caller's section runs of it, by day.
  */
-import { courseSections, questionBank } from '../fixtures/practice'
+import { questionBank } from '../fixtures/practice'
 import type { QuestionVideoRecord } from '../fixtures/sectionPractice'
 import { bodyOf, wholeNumber } from '../input'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext } from '../route'
 import { exerciseSummary } from './practice'
+import { sectionRuns } from './runs'
 import { issuePlayAuth } from './video'
 
 const MAX_PAGE_ROWS = 100
@@ -16,8 +17,7 @@ const QUESTION_VIDEO_VIEWING = 8
 
 type State = AuthedContext['state']
 
-const isSection = (state: State, id: number) =>
-  state.lesson.sections.some((s) => s.id === id) || state.sections.some((s) => s.id === id) || courseSections.some((s) => s.id === id)
+const isSection = (state: State, id: number) => state.sections.some((s) => s.id === id)
 
 /** A lecture video as the lecture-video screen reads it, with a play authorisation of the caller's. */
 function questionVideoRecord(state: State, userId: number, v: QuestionVideoRecord) {
@@ -51,14 +51,13 @@ export function register(server: ApiServer): void {
   server.authed('GET', '/question/historyList/:sectionId', ({ params, state, user }) => {
     const sectionId = wholeNumber(params.sectionId)
     if (sectionId === null || !isSection(state, sectionId)) return fail('课程小节不存在')
-    const runs = state.exercises
-      .filter((r) => r.userId === user.id && r.exerciseType === 1 && r.entries[0]?.sectionId === sectionId)
-      .sort((a, b) => b.createdAt - a.createdAt)
-      .map(exerciseSummary)
+    const runs = [...sectionRuns(state, user.id, sectionId)].sort((a, b) => b.createdAt - a.createdAt).map(exerciseSummary)
     const days = new Map<string, ReturnType<typeof exerciseSummary>[]>()
     for (const run of runs) {
       const day = run.createDate.split(' ')[0]
-      days.set(day, [...(days.get(day) ?? []), run])
+      const list = days.get(day)
+      if (list) list.push(run)
+      else days.set(day, [run])
     }
     return [...days].map(([day, list]) => ({
       datetime: `${day} 00:00:00`,

@@ -3,13 +3,13 @@
  * entries and the documents themselves (the sample handout). Banners and course directories are in ./home and ./course.
  */
 import { DOWNLOAD_KINDS, FILES_PATH, fixtureDocument, qaEntries } from '../fixtures/shell'
-import { isRecord, wholeNumber } from '../input'
+import { isRecord, keepRecord, wholeNumber } from '../input'
 import { fail, fileReply, httpStatus } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, RouteHandler } from '../route'
 
 export function register(server: ApiServer): void {
   server.authed('POST', '/user/loginLog', ({ user, state }) => {
-    state.loginLogs.push({ userId: user.id, at: Date.now() })
+    keepRecord(state.loginLogs, { userId: user.id, at: Date.now() })
     return null
   })
 
@@ -18,7 +18,7 @@ export function register(server: ApiServer): void {
     const typeEnum = isRecord(body) ? wholeNumber(body.typeEnum) : null
     if (refId === null || refId <= 0) return fail('参数错误')
     if (typeEnum === null || !(DOWNLOAD_KINDS as readonly number[]).includes(typeEnum)) return fail('下载类型错误')
-    state.downloadLogs.push({ userId: user.id, refId, typeEnum })
+    keepRecord(state.downloadLogs, { userId: user.id, refId, typeEnum })
     return null
   })
 
@@ -28,9 +28,10 @@ export function register(server: ApiServer): void {
     return doc ? fileReply(doc.bytes, doc.type) : httpStatus(404)
   })
 
-  server.route('GET', '/system/getQADetail/:id', ({ params }) => {
-    const entry = qaEntries.find((e) => String(e.id) === params.id)
-    if (!entry) return fail('帮助内容不存在', 404)
-    return { question: entry.question, answer: entry.answer }
-  })
+}
+
+export const systemGetQADetailId: RouteHandler = ({ params }) => {
+  const entry = qaEntries.find((e) => String(e.id) === params.id)
+  if (!entry) return fail('帮助内容不存在', 404)
+  return { question: entry.question, answer: entry.answer }
 }

@@ -1,16 +1,29 @@
 /// <reference types="node" />
 /**
- * System endpoints of the stand-in server: public attachment uploads (kept in memory and served back), the
- * version check and the feature switches.
+ * Every "/system" endpoint of the stand-in server, registered here: public attachment uploads (kept in memory and
+ * served back), the version check, the feature switches and the enumerations are answered here; the others by the
+ * handlers of the groups whose data they read (banners, sign-in, SMS, search, recommendations, help, video, date).
  */
 import { randomBytes } from 'node:crypto'
 import { featureSwitches, updateRecords, type UpdateMode } from '../fixtures/system'
+import { enumEntries } from '../fixtures/enums'
+import { bodyOf, text } from '../input'
 import { fail, fileReply, uploadOf } from '../reply'
 import type { ApiServer } from '../route'
+import { systemSendsms } from './accounts-register'
+import { systemGetCommonConfiguration } from './accounts-settings'
+import { systemGetSystemConfig } from './accounts-signin'
+import { systemGetBanner } from './home'
+import { systemGetSystemDate } from './lesson'
+import { recommendationList } from './questions'
+import { systemSearch, systemSearchHistory } from './search'
+import { systemGetQADetailId } from './shell'
+import { systemGetCredentials, systemGetPlayAuthVid } from './video'
 
 /** Upload categories the app uses. */
 const CATEGORIES = new Set([1, 2, 3, 7, 9, 10, 12, 13, 14, 15])
 const ATTACHMENT_PATH = '/system/attachments'
+export const UPLOADS_PER_USER = 100
 
 /** Choose what the version check finds until the next `reset()` (tests; STANDIN_UPDATE for a running server). */
 export function setUpdateMode(server: ApiServer, mode: UpdateMode): void {
@@ -22,13 +35,18 @@ function extensionOf(fileName: string): string {
 }
 
 export function register(server: ApiServer): void {
-  server.authed('POST', '/system/uploadPublicAttachments/:category', ({ params, body, state }) => {
+  server.authed('POST', '/system/uploadPublicAttachments/:category', ({ params, body, state, user }) => {
     const category = Number(params.category)
     if (!/^\d+$/.test(params.category) || !CATEGORIES.has(category)) return fail('上传类型错误')
     const file = uploadOf(body)
     if (!file || file.name !== 'files') return fail('请选择要上传的文件')
     const fileName = `${category}/${randomBytes(12).toString('hex')}${extensionOf(file.fileName)}`
     state.attachments.set(fileName, file)
+    // A user keeps the latest uploads only: the oldest go once there are too many.
+    const own = state.uploadsByUser.get(user.id) ?? []
+    own.push(fileName)
+    while (own.length > UPLOADS_PER_USER) state.attachments.delete(own.shift()!)
+    state.uploadsByUser.set(user.id, own)
     return [{ fileName, url: `/api${ATTACHMENT_PATH}/${fileName}` }]
   })
 
@@ -45,4 +63,30 @@ export function register(server: ApiServer): void {
   }, { signed: true })
 
   server.route('GET', '/system/getVersionFeatureSwitch/:key', ({ params }) => featureSwitches[params.key] ?? [], { signed: true })
+
+  server.authed('GET', '/system/getSystemEnumsByKey/:key', ({ params }) => enumEntries(params.key))
+
+  // Body {keys}: the entries of every key asked for, under that key (an unknown key gives an empty list).
+  server.authed('POST', '/system/getGroupByTypeSystemEnumsByKeys', (ctx) => {
+    const keys = bodyOf(ctx).keys
+    if (!Array.isArray(keys)) return fail('参数错误')
+    const groups: Record<string, unknown> = Object.create(null)
+    for (const key of keys) groups[text(key)] = enumEntries(text(key))
+    return groups
+  })
+
+  server.route('POST', '/system/sendsms', systemSendsms, { signed: true })
+  server.route('POST', '/system/getCommonConfiguration', systemGetCommonConfiguration, { signed: true })
+  server.route('POST', '/system/getSystemConfig', systemGetSystemConfig, { signed: true })
+  server.route('POST', '/system/getBanner', systemGetBanner)
+  server.route('GET', '/system/getSystemDate', systemGetSystemDate)
+  server.route('GET', '/system/searchHistory', systemSearchHistory)
+  server.route('POST', '/system/search', systemSearch)
+  server.route('GET', '/system/getQADetail/:id', systemGetQADetailId)
+  server.authed('GET', '/system/getPlayAuth/:vid', systemGetPlayAuthVid)
+  server.authed('GET', '/system/getCredentials', systemGetCredentials)
+  for (const [path, refresh] of [['/system/aiRecommendList', false], ['/system/refreshAiRecommendList', true]] as const) {
+    server.authed('GET', path, recommendationList(refresh))
+    server.authed('GET', `${path}/:subjectType`, recommendationList(refresh))
+  }
 }

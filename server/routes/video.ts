@@ -7,10 +7,18 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import {
   CLOUD_REGION, cloudVideos, CREDENTIALS_LIFETIME_MS, PLAY_AUTH_LIFETIME_MS, sampleVideo, SIGNED_REQUEST_SKEW_MS,
 } from '../fixtures/video'
-import { bodyOf, text } from '../input'
+import { lectureVideoFor, opensFor } from '../fixtures/courses'
+import { bodyOf, boundedText, calendarDate, keepRecord, text, wholeIn } from '../input'
+import { recordViewing } from './footprint'
 import { fail, fileReply, httpStatus } from '../reply'
 import type { ServerState } from '../fixtures/index'
-import type { ApiServer, RouteContext } from '../route'
+import type { ApiServer, AuthedContext, RouteContext, RouteHandler } from '../route'
+
+/** The viewing kind of a course lecture in `course.learningRecord`. */
+const LECTURE_VIEWING = 1
+const NOT_BOUGHT = '请购买当前课程'
+/** Ids arrive as numbers or texts; none is longer than this. */
+const ID_MAX = 64
 
 const secret = (bytes: number) => randomBytes(bytes).toString('base64url')
 const known = (vid: string) => cloudVideos.some((v) => v.vid === vid)
@@ -35,37 +43,38 @@ function signedWithCredentials({ headers, state }: RouteContext, vid: string): b
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
-export function register(server: ApiServer): void {
-  // The play authorisation of a cloud video: the reply's data is its text.
-  server.authed('GET', '/system/getPlayAuth/:vid', ({ params, user, state }) => {
-    if (!known(params.vid)) return fail('视频不存在')
-    return issuePlayAuth(state, user.id, params.vid)
-  })
+/** Whether the owner of the credentials that signed a cloud request may have the video: a lecture of a section of theirs. */
+function mayDownload(ctx: RouteContext): boolean {
+  const owner = ctx.state.cloudCredentials.get(ctx.headers['x-vod-key-id'] ?? '')?.userId
+  return owner !== undefined && lectureVideoFor(ctx.state.sections, ctx.params.vid, owner) !== 'closed'
+}
 
-  // Temporary credentials of the video cloud for the downloader.
-  server.authed('GET', '/system/getCredentials', ({ user, state }) => {
-    const accessKeyId = `STS.${secret(12)}`
-    const credentials = { accessKeySecret: secret(24), securityToken: secret(48), userId: user.id, expiresAt: Date.now() + CREDENTIALS_LIFETIME_MS }
-    state.cloudCredentials.set(accessKeyId, credentials)
-    return { accessKeyId, accessKeySecret: credentials.accessKeySecret, securityToken: credentials.securityToken, region: CLOUD_REGION }
-  })
+export function register(server: ApiServer): void {
 
   // Body {sectionsId, VideoId, HistoryType}: a viewing of the user's; without HistoryType a lecture of a course (1).
   server.authed('POST', '/course/learningRecord', (ctx) => {
     const body = bodyOf(ctx)
-    const historyType = body.HistoryType === undefined ? 1 : Number(body.HistoryType)
-    if (!Number.isInteger(historyType)) return fail('参数错误')
-    ctx.state.learningRecords.push({ userId: ctx.user.id, sectionsId: body.sectionsId, videoId: body.VideoId, historyType, at: Date.now() })
+    const historyType = body.HistoryType === undefined ? LECTURE_VIEWING : wholeIn(body.HistoryType, 1, 99)
+    const sectionsId = boundedText(body.sectionsId, ID_MAX)
+    const videoId = boundedText(body.VideoId, ID_MAX)
+    if (historyType === null || sectionsId === null || videoId === null) return fail('参数错误')
+    keepRecord(ctx.state.learningRecords, { userId: ctx.user.id, sectionsId: body.sectionsId, videoId: body.VideoId, historyType, at: Date.now() })
+    // A lecture of a course the user may watch goes into the viewing history.
+    const section = historyType === LECTURE_VIEWING ? ctx.state.sections.find((s) => String(s.id) === text(body.sectionsId)) : undefined
+    const lecture = section && opensFor(section, ctx.user.id) ? section.lectures.find((l) => String(l.id) === text(body.VideoId)) : undefined
+    if (section && lecture) recordViewing(ctx.state, ctx.user.id, section, lecture)
     return null
   })
 
   // Body {sectionId, startDateTime ("YYYY-MM-DD HH:mm:ss"), Vid}: time the user spent on a question video.
   server.authed('POST', '/question/saveQuestionVideoLearningDuration', (ctx) => {
     const body = bodyOf(ctx)
-    const startDateTime = text(body.startDateTime)
-    if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(startDateTime)) return fail('开始时间格式错误')
-    if (body.sectionId === undefined || body.Vid === undefined) return fail('参数错误')
-    ctx.state.questionVideoDurations.push({ userId: ctx.user.id, sectionId: body.sectionId, startDateTime, vid: body.Vid, at: Date.now() })
+    const startDateTime = calendarDate(body.startDateTime, true)
+    if (startDateTime === null) return fail('开始时间格式错误')
+    const sectionId = boundedText(body.sectionId, ID_MAX)
+    const vid = boundedText(body.Vid, ID_MAX)
+    if (!sectionId || !vid) return fail('参数错误')
+    keepRecord(ctx.state.questionVideoDurations, { userId: ctx.user.id, sectionId: body.sectionId, startDateTime, vid: body.Vid, at: Date.now() })
     return null
   })
 
@@ -87,6 +96,7 @@ export function register(server: ApiServer): void {
   server.route('GET', '/vod/info/:vid', (ctx) => {
     if (!known(ctx.params.vid)) return httpStatus(404)
     if (!signedWithCredentials(ctx, ctx.params.vid)) return httpStatus(403)
+    if (!mayDownload(ctx)) return fail(NOT_BOUGHT, 403)
     const video = sampleVideo()
     return { videoId: ctx.params.vid, size: video.bytes.length, duration: video.durationMs }
   })
@@ -94,7 +104,24 @@ export function register(server: ApiServer): void {
   server.route('GET', '/vod/download/:vid', (ctx) => {
     if (!known(ctx.params.vid)) return httpStatus(404)
     if (!signedWithCredentials(ctx, ctx.params.vid)) return httpStatus(403)
+    if (!mayDownload(ctx)) return fail(NOT_BOUGHT, 403)
     const video = sampleVideo()
     return fileReply(video.bytes, video.type)
   })
+}
+
+// The play authorisation of a cloud video: the reply's data is its text.
+export const systemGetPlayAuthVid: RouteHandler<AuthedContext> = ({ params, user, state }) => {
+  if (!known(params.vid)) return fail('视频不存在')
+  // A lecture plays for those who may watch its section; explanation videos of questions and papers for everyone.
+  if (lectureVideoFor(state.sections, params.vid, user.id) === 'closed') return fail(NOT_BOUGHT)
+  return issuePlayAuth(state, user.id, params.vid)
+}
+
+// Temporary credentials of the video cloud for the downloader.
+export const systemGetCredentials: RouteHandler<AuthedContext> = ({ user, state }) => {
+  const accessKeyId = `STS.${secret(12)}`
+  const credentials = { accessKeySecret: secret(24), securityToken: secret(48), userId: user.id, expiresAt: Date.now() + CREDENTIALS_LIFETIME_MS }
+  state.cloudCredentials.set(accessKeyId, credentials)
+  return { accessKeyId, accessKeySecret: credentials.accessKeySecret, securityToken: credentials.securityToken, region: CLOUD_REGION }
 }

@@ -10,6 +10,10 @@
  *
  * `inFlight(fn)` — for actions that send: a call while the previous one is still running sends
  * nothing and gets the running promise.
+ *
+ * Records (`useRecord`) and paged lists (`usePagedList`) drop stale replies themselves, and a tap
+ * handler is `useAction` (`@/common/async`), which holds its own in-flight guard: these two are for
+ * code that is none of those.
  */
 
 export interface LatestOnly {

@@ -112,7 +112,8 @@ export const routes = {
   buy: route('/pages/order/buy', { type: q.text.optional, id: q.text.optional }),
   orderDetail: route('/pages/order/detail', { orderNo: q.text, id: q.text.optional }),
   payment: route('/pages/order/payment', { orderInfo: q.json<Record<string, unknown>>(), internalPurchaseIds: q.json<Array<string | number>>() }),
-  deliveryAddress: route('/pages/order/address', { orderNo: q.text, orderLogistics: q.json<Record<string, unknown>>().optional }),
+  // The prefill travels as its JSON text; the form reads it back itself, so that an unreadable one can be told apart.
+  deliveryAddress: route('/pages/order/address', { orderNo: q.text, orderLogistics: q.text.optional }),
   search: route('/pages/search/search'),
   searchResults: route('/pages/search/searchresult', { keyword: q.text }),
 

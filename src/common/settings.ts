@@ -57,6 +57,8 @@ export const settings = {
   appLogo: hostRoot(env.VITE_APP_LOGO),
   appFirstYear: env.VITE_APP_FIRST_YEAR ?? '',
   miniProgramId: env.VITE_MINI_PROGRAM_ID ?? '',
+  /** A host name, not a root: the WeChat web pay page's Referer is built from it. */
+  cashierHost: env.VITE_CASHIER_HOST ?? '',
 }
 
 export type Settings = typeof settings

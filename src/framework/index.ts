@@ -17,6 +17,7 @@ export type { AppEvents, Unsubscribe } from './eventBus'
 export { Framework } from './core'
 export { startApp, type AppHooks, type StartOptions, type RunningApp } from './app'
 export { followAddress, type AddressWindow, type BrowserHistory } from './address'
+export { useScreenTimer, type ScreenTimer } from './timers'
 
 export { framework, setFramework } from './current'
 

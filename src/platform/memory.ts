@@ -3,7 +3,7 @@
  * HTTP goes to an in-process handler (usually the stand-in server's `handle`).
  */
 import type {
-  HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
+  AppleProduct, ApplePurchase, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
   PermissionStatus, PickedMedia, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
   SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './types'
@@ -43,6 +43,12 @@ const NEUTRAL_APP: PlatformSettings['app'] = {
 /** 'open': the dialog stays open until the back key closes it (as cancelled). */
 type ModalAnswer = ModalResult | ((options: ModalOptions) => ModalResult) | 'open'
 type Scripted<T> = T | Error | (() => T | Promise<T>)
+
+/**
+ * How a scripted payment ends: paid (the default; a record is the result handed back), failed, cancelled by the
+ * buyer, or never answered.
+ */
+export type PayOutcome = 'success' | 'fail' | 'cancel' | 'no-answer' | { result: unknown }
 
 async function answer<T>(script: Scripted<T> | undefined, fallback: () => T | Promise<T>): Promise<T> {
   if (script === undefined) return fallback()
@@ -91,8 +97,15 @@ export interface MemoryPlatform extends Platform {
     /** The one-tap pre-sign-in: succeeds when unscripted; an Error (or a throwing function) fails it. */
     preLogin?: Scripted<void>
     callFunction?: Scripted<unknown>
-    pay?: Scripted<unknown>
-    payProviders?: string[]
+    /** Outcomes of the next payments (app payments and in-app purchases), in order; then 'success'. */
+    payOutcomes: PayOutcome[]
+    /**
+     * The in-app purchase provider: present on iOS unless false; 'fail' makes the provider query fail, 'no-answer'
+     * leaves it unanswered.
+     */
+    inAppPurchase?: boolean | 'fail' | 'no-answer'
+    /** The store's answer to a product request; by default one product per id asked. */
+    appleProducts?: Scripted<AppleProduct[]>
     installedApps: Set<string>
     installPackage?: Scripted<void>
     /** The chat's answer; throw a `CustomerServiceFailure` from a function to refuse. */
@@ -214,7 +227,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     failStorage(...ops) { failing.clear(); ops.forEach((o) => failing.add(o)) },
     answerModals(...a) { modalAnswers.push(...a) },
     answerActionSheets(...a) { sheetAnswers.push(...a) },
-    script: { permission: new Map(), signIn: new Map(), signInUserInfo: new Map(), installedApps: new Set() },
+    script: { permission: new Map(), signIn: new Map(), signInUserInfo: new Map(), installedApps: new Set(), payOutcomes: [] },
     addFile(path, file) {
       files.set(path, { name: file.name ?? path.split('/').pop() ?? 'file', type: file.type ?? 'application/octet-stream', bytes: file.bytes ?? new Uint8Array([1, 2, 3]) })
       return path
@@ -252,7 +265,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         if (req.method === 'GET') delete sent.data
         requests.push(sent)
         record('http.request', sent)
-        return transfer(req.timeout ?? appRecord.networkTimeout.request, () => http(clone(sent)))
+        // An HTTP client names the host it calls, as a server reads it for the addresses it hands out.
+        const host = /^https?:\/\/([^/?#]+)/.exec(sent.url)?.[1]
+        const delivered = host ? { ...clone(sent), headers: { host, ...sent.headers } } : clone(sent)
+        return transfer(req.timeout ?? appRecord.networkTimeout.request, () => http(delivered))
       },
       upload(req) {
         uploads.push(req)
@@ -414,8 +430,35 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
 
     payment: {
-      pay(r) { record('payment.pay', r); return answer(p.script.pay, () => ({})) },
-      async getProviders() { return p.script.payProviders ?? [] },
+      pay(r) {
+        record('payment.pay', r)
+        const outcome = p.script.payOutcomes.shift() ?? 'success'
+        if (outcome === 'no-answer') return new Promise<never>(() => undefined)
+        if (outcome === 'fail') return Promise.reject({ errMsg: 'requestPayment:fail' })
+        if (outcome === 'cancel') return Promise.reject({ errMsg: 'requestPayment:fail cancel', cancelled: true })
+        if (typeof outcome === 'object') return Promise.resolve(clone(outcome.result))
+        if (r.provider !== 'appleiap') return Promise.resolve({ errMsg: 'requestPayment:ok' })
+        // The receipt names what was bought and for whom, as the stand-in server checks it.
+        const { productid, username } = r.orderInfo
+        const purchase: ApplePurchase = {
+          productid, transactionIdentifier: `1000000${++fileSeq}`, transactionReceipt: btoa(JSON.stringify({ productid, username })),
+        }
+        return Promise.resolve(purchase)
+      },
+      inAppPurchase() {
+        record('payment.inAppPurchase')
+        const present = p.script.inAppPurchase ?? os === 'ios'
+        if (present === 'no-answer') return new Promise<never>(() => undefined)
+        if (present === 'fail') return Promise.reject({ errMsg: 'getProvider:fail' })
+        if (!present) return Promise.resolve(null)
+        return Promise.resolve({
+          id: 'appleiap' as const,
+          requestProducts(ids: string[]) {
+            record('payment.requestProducts', ids)
+            return answer(p.script.appleProducts, () => ids.map((productid) => ({ productid, title: productid, price: '0' })))
+          },
+        })
+      },
     },
 
     stats: {
@@ -437,6 +480,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
 
     webView: {
       onMessage: (_frame, fn) => subscribe(listeners.webMessage, fn),
+      loadHidden(id, url, headers) { record('webView.loadHidden', id, url, headers) },
     },
   }
   return p

@@ -222,9 +222,40 @@ export interface SignInFailure {
   cancelled?: boolean
 }
 
-export interface PaymentRequest {
-  provider: 'wxpay' | 'alipay' | 'appleiap'
-  orderInfo: unknown
+/**
+ * A payment through the platform: WeChat Pay and Alipay take the signed order information as the server gave it;
+ * an Apple in-app purchase takes {`productid`, `username`} and resolves with an `ApplePurchase`.
+ */
+export type PaymentRequest =
+  | { provider: 'wxpay' | 'alipay'; orderInfo: unknown }
+  | { provider: 'appleiap'; orderInfo: { productid: string; username: string } }
+
+/** Why a payment did not go through: `cancelled` when the buyer closed it, `unavailable` when this build cannot pay. */
+export interface PaymentFailure {
+  errMsg: string
+  cancelled?: boolean
+  unavailable?: boolean
+}
+
+/** A product of the Apple store. */
+export interface AppleProduct {
+  productid: string
+  title?: string
+  price?: string
+}
+
+/** A completed in-app purchase: the receipt is what the server validates. */
+export interface ApplePurchase {
+  productid: string
+  transactionReceipt: string
+  transactionIdentifier?: string
+}
+
+/** The in-app purchase provider ("appleiap") of the payment service. */
+export interface InAppPurchaseChannel {
+  id: 'appleiap'
+  /** The store's products of these ids, in the store's order; rejects when the store cannot be asked. */
+  requestProducts(productIds: string[]): Promise<AppleProduct[]>
 }
 
 export interface AppVersion {
@@ -444,7 +475,7 @@ export interface Platform {
     installPackage(url: string): Promise<void>
     /** Whether this build can install update packages (a browser cannot). */
     canInstallPackages(): boolean
-    /** Open an address in the system browser. */
+    /** Open an address outside the app's screens (the system browser); closing it returns to the app. */
     openExternal(url: string): void
     /**
      * Rejections nobody handled: a listener that returns true claims one, which is then not reported as an error
@@ -502,9 +533,11 @@ export interface Platform {
     callFunction(name: string, data: Record<string, unknown>): Promise<unknown>
   }
 
+  /** Payments through the phone's payment apps and the Apple store; failures reject with a `PaymentFailure`. */
   payment: {
     pay(request: PaymentRequest): Promise<unknown>
-    getProviders(): Promise<string[]>
+    /** The in-app purchase provider, or null when the phone has none; rejects when the providers cannot be read. */
+    inAppPurchase(): Promise<InAppPurchaseChannel | null>
   }
 
   stats: {
@@ -540,5 +573,10 @@ export interface Platform {
   webView: {
     /** Messages that the page shown in `frame` posts to the app. */
     onMessage(frame: HTMLIFrameElement, listener: (data: unknown) => void): Unsubscribe
+    /**
+     * Loads a page in a web view that is never shown, with extra request headers (a web pay page that hands the
+     * payment to the paying app). A second load with the same id replaces the first.
+     */
+    loadHidden(id: string, url: string, headers: Record<string, string>): void
   }
 }

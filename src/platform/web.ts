@@ -153,10 +153,37 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
   })
 }
 
+/** How often a page opened outside the app is checked for having been closed, and for how long at most. */
+const OUTSIDE_POLL_MS = 500
+const OUTSIDE_WATCH_MS = 30 * 60_000
+
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const log = settings.log ?? consoleLog
   const timeouts = settings.app.networkTimeout
   const version = { versionName: settings.app.versionName, versionCode: settings.app.versionCode }
+
+  /** Told when the user comes back from a page opened outside the app (it was closed), as from another app. */
+  const returns = new Set<() => void>()
+
+  /**
+   * Opens a page in a window of its own, without a way back into this one; closing that window counts as a return
+   * to the app, since a browser that keeps this tab in view reports no change of visibility.
+   */
+  function openOutside(url: string): void {
+    const win = window.open('', '_blank')
+    if (!win) {
+      showToast({ message: '页面被浏览器拦截，请允许弹出窗口后重试', duration: 2000 })
+      return
+    }
+    win.opener = null
+    win.location.href = url
+    const started = Date.now()
+    const watch = setInterval(() => {
+      if (!win.closed && Date.now() - started < OUTSIDE_WATCH_MS) return
+      clearInterval(watch)
+      if (win.closed) returns.forEach((fn) => fn())
+    }, OUTSIDE_POLL_MS)
+  }
 
   function unavailable(what: string): never {
     showToast({ message: NOT_HERE, duration: 2000 })
@@ -389,15 +416,20 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     },
 
     app: {
-      onForeground: (fn) => subscribe(document, 'visibilitychange', () => document.visibilityState === 'visible' && fn()),
+      onForeground(fn) {
+        returns.add(fn)
+        const unsubscribe = subscribe(document, 'visibilitychange', () => document.visibilityState === 'visible' && fn())
+        return () => {
+          returns.delete(fn)
+          unsubscribe()
+        }
+      },
       onBackground: (fn) => subscribe(document, 'visibilitychange', () => document.visibilityState === 'hidden' && fn()),
       async installPackage() {
         unavailable('installPackage')
       },
       canInstallPackages: () => false,
-      openExternal(url) {
-        window.open(url, '_blank', 'noopener')
-      },
+      openExternal: openOutside,
       onUnhandledRejection(listener) {
         const handler = (event: PromiseRejectionEvent) => {
           if (listener(event.reason)) event.preventDefault()
@@ -506,12 +538,16 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       },
     },
 
+    // The payment apps and the Apple store are not here; the web pay pages are (see webView.loadHidden).
     payment: {
-      async pay() {
-        return unavailable('payment')
+      async pay(request) {
+        showToast({ message: NOT_HERE, duration: 2000 })
+        log.info('platform/web', `${request.provider} payment is not available in the browser`)
+        throw { errMsg: 'requestPayment:fail not available in the browser', unavailable: true }
       },
-      async getProviders() {
-        return []
+      async inAppPurchase() {
+        log.info('platform/web', 'in-app purchase is not available in the browser')
+        return null
       },
     },
 
@@ -557,6 +593,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         }
         window.addEventListener('message', handler)
         return () => window.removeEventListener('message', handler)
+      },
+      // A browser cannot hand a page to a paying app, nor set its Referer: the page opens outside the app instead,
+      // where the buyer pays on it and closes it to come back.
+      loadHidden(id, url) {
+        log.info('platform/web', `hidden web view ${id}: opened outside the app`)
+        openOutside(url)
       },
     },
   }

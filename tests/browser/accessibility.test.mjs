@@ -95,6 +95,19 @@ const SCREENS = [
     route: (base) => `/pages/webview/webview?url=${encodeURIComponent(`${base}site/course`)}&color=${encodeURIComponent('#333')}`,
     ready: 'iframe',
   },
+  { name: 'buy', route: () => '/pages/order/buy', ready: '.buy__card', signedIn: true },
+  {
+    name: 'payment',
+    route: () => `/pages/order/payment?orderInfo=${encodeURIComponent(JSON.stringify({
+      orderNo: 'NO20240510000007', title: '高三数学 精品课答疑版', orderAmountTotal: 1980, discountsAmout: 0,
+      orderDetailList: [{ goodsName: '高三数学 精品课答疑版', internalPurchaseId: 'study.math.qa' }],
+    }))}&internalPurchaseIds=%5B5101%5D`,
+    ready: '.pay-channels__row',
+    signedIn: true,
+  },
+  { name: 'order list', route: () => '/pages/center/order', ready: '.orders__card', signedIn: true },
+  { name: 'order detail', route: () => '/pages/order/detail?orderNo=NO20230902000001', ready: '.order-detail__state', signedIn: true },
+  { name: 'delivery address', route: () => '/pages/order/address?orderNo=NO20240301000001', ready: '.delivery__input', signedIn: true },
 ]
 
 for (const screen of SCREENS) {

@@ -1,7 +1,7 @@
 import { expect, push, storeSession, test, waitForTop } from './lib.mjs'
 
 const STUDENT_ID = 1001
-/** The bought section of server/fixtures/lesson.ts, with the lecture videos of server/fixtures/sectionPractice.ts. */
+/** The bought section of server/fixtures/courses.ts, with the lecture videos of server/fixtures/sectionPractice.ts. */
 const SECTION = 9001
 
 /** Waits until the lecture screen's video plays past the second. @param {import('@playwright/test').Page} page */

@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { expect, push, storeSession, test } from './lib.mjs'
 
 const STUDENT_ID = 1001
-/** Sections of server/fixtures/lesson.ts. */
+/** Sections of server/fixtures/courses.ts. */
 const BOUGHT = 9001
 const UNBOUGHT = 9002
 
@@ -23,7 +23,7 @@ const playingPast = (page, second) =>
   }, second, { timeout: 15_000 })
 
 test('a student opens a bought section: the first lecture plays, the count rises, a question shows at its second and the answer is sent', async ({ page, baseUrl, server }) => {
-  const lecture = server.state.lesson.sections.find((/** @type {{ id: number }} */ s) => s.id === BOUGHT).lectures[0]
+  const lecture = server.state.sections.find((/** @type {{ id: number }} */ s) => s.id === BOUGHT).lectures[0]
   const views = lecture.videoView
   await openLesson({ page, baseUrl, server }, BOUGHT)
   await page.getByText('函数的单调性', { exact: true }).waitFor()

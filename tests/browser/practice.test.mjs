@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { push, storeSession, test } from './lib.mjs'
 
 const STUDENT_ID = 1001
-/** The student's run of section 101: single choice (right answer B), multiple choice, fill-in, short answer, true or false. */
+/** The student's run of the sets section (9004): single choice (right answer B), multiple choice, fill-in, short answer, true or false. */
 const RUN_ID = 7001
 const PRACTICE = '/pages/center/practiceExercises'
 const MARKING = '/pages/center/autonomousJudgment'

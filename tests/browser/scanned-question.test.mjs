@@ -2,6 +2,8 @@ import assert from 'node:assert/strict'
 import { screenOf, storeSession, test, waitForTop } from './lib.mjs'
 
 const STUDENT_ID = 1001
+/** The home section of question 9001 (server/fixtures/courses.ts). */
+const SETS_SECTION = 9004
 const QUESTION = '/pages/intelligentRecommendation/questionDetails'
 
 test('a signed-in student opens a scanned question\'s link, reads the answer and marks his own answer right', async ({ page, baseUrl, server }) => {
@@ -23,6 +25,6 @@ test('a signed-in student opens a scanned question\'s link, reads the answer and
   assert.deepEqual(
     server.state.scanJudgements.map((/** @type {{ userId: number, questionId: number, sectionsId: number, isCorrect: boolean }} */ j) =>
       [j.userId, j.questionId, j.sectionsId, j.isCorrect]),
-    [[STUDENT_ID, 9001, 101, true]],
+    [[STUDENT_ID, 9001, SETS_SECTION, true]],
   )
 })

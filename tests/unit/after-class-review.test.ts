@@ -1,12 +1,14 @@
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
+import { sections } from '~server/fixtures/courses'
 import { BOUGHT_SECTION, EMPTY_SECTION, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
 import { holdReplies, sent, usePracticeApp, type PracticeApp } from './practiceApp'
 
 const practiceApp = usePracticeApp({ screens: [routes.afterClassReview], standIns: [routes.lectureClass.path] })
 const PAGES = '/question/lookQuestionPageDetail'
 /** Sections by how many after-class questions they have. */
-const SECTION_OF = { 1: EMPTY_SECTION, 3: UNBOUGHT_SECTION, 7: BOUGHT_SECTION } as const
+// Open sections of one, three and seven after-class questions (an unbought section's answers are refused).
+const SECTION_OF = { 1: EMPTY_SECTION, 3: sections.find((s) => s.id !== UNBOUGHT_SECTION && s.questionIds.length === 3)!.id, 7: BOUGHT_SECTION } as const
 
 async function open(sectionId: number, textTitleName?: string): Promise<PracticeApp> {
   const a = await practiceApp.start()
@@ -121,7 +123,7 @@ describe('opening', () => {
   })
 
   it.each([
-    ['a section without questions', false, 1011],
+    ['a section without questions', false, sections.find((s) => !s.questionIds.length)!.id],
     ['a failed first page', true, BOUGHT_SECTION],
   ] as const)('shows an empty state for %s, and back leaves', async (_, failing, sectionId) => {
     const a = await practiceApp.start()

@@ -71,7 +71,7 @@ function holdReplies(suffix: string): () => void {
 describe('the course exercise list', () => {
   it('opens on the queried directory: its tab current, its chapters listed, the first one open', async () => {
     await open('2')
-    expect(tabs()).toEqual(['高三数学', '高三物理', '高二数学'])
+    expect(tabs()).toEqual(server.state.directories.map((d) => d.shortName))
     expect(currentTab()).toBe('高三物理')
     expect(chapterNames()).toEqual(['第一章', '第二章'])
     expect(sectionNames()).toEqual(['牛顿第一定律', '牛顿第二定律'])

@@ -8,6 +8,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { resetRequestLayer } from '@/common/request'
 import Collapse from '@/components/course-collapse/collapse.vue'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
+import { makeLectures, makeSection } from '~server/fixtures/courses'
 import { createApiServer, type ApiServer } from '~server/app'
 import type { TestApp } from '../harness'
 import { paths, start } from './browseScreens'
@@ -215,12 +216,12 @@ describe('chapter accordion', () => {
   })
 
   it('shows the title parts, the lecture label, the free badge and the view count', async () => {
-    server.state.chapters.push({ id: 901, directoryId: 1, name: '独章' }, { id: 902, directoryId: 1, name: '甲 乙 丙' })
+    server.state.chapters.push({ id: 991, directoryId: 1, name: '独章' }, { id: 992, directoryId: 1, name: '甲 乙 丙' })
     server.state.sections.push(
-      { id: 9001, chapterId: 902, name: '满', iconUrl: '', videoNumber: 12, isPublic: true, videoView: 123456, duration: 30, knowledges: [] },
-      { id: 9002, chapterId: 902, name: '空', iconUrl: '', videoNumber: 0, isPublic: false, videoView: 9999, duration: 5, knowledges: [] },
+      makeSection({ id: 9901, chapterId: 992, name: '满', iconUrl: '', isPublic: true, lectures: makeLectures(9901, 12, 123456, 30) }),
+      makeSection({ id: 9902, chapterId: 992, name: '空', iconUrl: '', lectures: [] }),
     )
-    const { w } = mountWith(chapters(902, 901))
+    const { w } = mountWith(chapters(992, 991))
     await flushPromises()
     const titles = w.findAll('.collapse__title').map((t) => [t.find('.collapse__name').text(), t.find('.collapse__sub').text()])
     expect(titles).toEqual([['甲', '乙'], ['独章', '']])
@@ -230,7 +231,8 @@ describe('chapter accordion', () => {
     expect(rows[0]).toContain('12.35w')
     expect(rows[0]).toContain('30分钟')
     expect(rows[1]).toContain('待上架')
-    expect(rows[1]).toContain('9999')
+    // No lectures: nothing watched yet.
+    expect(rows[1]).toContain('0分钟')
     expect(rows[1]).not.toContain('免费')
   })
 

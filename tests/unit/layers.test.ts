@@ -15,7 +15,7 @@ function check(files: Record<string, string>): { status: number | null; lines: s
       writeFileSync(join(root, path), text)
     }
     const run = spawnSync(process.execPath, [SCRIPT, root], { encoding: 'utf8' })
-    return { status: run.status, lines: run.stderr.split('\n').filter((l) => l.includes(': imports ')) }
+    return { status: run.status, lines: run.stderr.split('\n').filter((l) => l.startsWith('src/')) }
   } finally {
     rmSync(root, { recursive: true, force: true })
   }
@@ -52,4 +52,45 @@ describe('the layer check', () => {
       "src/platform/web.ts: imports '../pages.config'",
     ])
   })
+
+  it('keeps features apart, keeps parts and services below features, and the api catalogue out of screens and parts', () => {
+    const result = check({
+      'src/features/a/service.ts': [
+        "import { api } from '@/common/api'", "import { b } from '@/features/b'", "import { c } from '@/features/b/index'",
+        "import { own } from './rules'", "import { d } from '../b/rules'", "import { e } from '@/features/b/rules'",
+        "import s from '@/pages/a/b.vue'", "import part from '@/components/part.vue'",
+      ].join('\n'),
+      'src/components/part.vue': "<script setup lang=\"ts\">\nimport { a } from '@/features/a'\nimport { api } from '@/common/api'\n</script>\n",
+      'src/common/x.ts': "import { a } from '@/features/a'\n",
+      'src/pages/a/b.vue': "<script setup lang=\"ts\">\nimport { api } from '@/common/api/index'\nimport { a } from '@/features/a'\n</script>\n",
+      // on the allow-list: one still imports the catalogue, one no longer does
+      'src/pages/center/about.vue': "<script setup lang=\"ts\">\nimport { api } from '@/common/api'\n</script>\n",
+      'src/pages/login/login.vue': "<script setup lang=\"ts\">\nimport { signIn } from '@/features/accounts'\n</script>\n",
+    })
+    expect(result.status).toBe(1)
+    expect(result.lines.map((l) => l.split(':').slice(0, 2).join(':'))).toEqual([
+      "src/common/x.ts: imports '@/features/a'",
+      "src/components/part.vue: imports '@/features/a'",
+      "src/components/part.vue: imports '@/common/api'",
+      "src/features/a/service.ts: imports '../b/rules'",
+      "src/features/a/service.ts: imports '@/features/b/rules'",
+      "src/features/a/service.ts: imports '@/pages/a/b.vue'",
+      "src/pages/a/b.vue: imports '@/common/api/index'",
+      'src/pages/login/login.vue: keeps the rule now',
+    ])
+  })
+})
+
+describe('the browser rule of the lint', () => {
+  it('refuses window, document and fetch in screens, features and parts, not in the platform', async () => {
+    const { ESLint } = await import('eslint')
+    const eslint = new ESLint({ cwd: resolve(__dirname, '../..') })
+    const code = "export const size = () => [window.innerWidth, document.title, fetch('/x')]\n"
+    const refused = async (filePath: string) => {
+      const [result] = await eslint.lintText(code, { filePath })
+      return result.messages.filter((m) => m.ruleId === 'no-restricted-globals').length
+    }
+    expect(await Promise.all(['src/features/a/size.ts', 'src/pages/a/size.ts', 'src/components/a/size.ts', 'src/platform/size.ts'].map(refused)))
+      .toEqual([3, 3, 3, 0])
+  }, 30_000) // the lint loads its whole configuration
 })

@@ -2,9 +2,13 @@ import { nav } from '@/framework'
 import { routes } from '@/common/routes'
 import { useAppStore } from '@/common/store'
 import type { ApiServer } from '~server/app'
+import { FIRST_YEAR_DIRECTORY, sections } from '~server/fixtures/courses'
 import { BOUGHT_SECTION, EMPTY_SECTION, LECTURE_VIDEOS, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
 import type { TestApp } from '../harness'
 import { getsOf, LOADING, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
+
+/** The question count a section's practice button shows: its practice questions. */
+const questionsOf = (id: number) => sections.find((s) => s.id === id)!.questionIds.length
 
 let app: TestApp
 let server: ApiServer
@@ -42,7 +46,7 @@ describe('the web lesson screen', () => {
     await app.settle()
     await app.tap('css:.lesson__lectures > .lesson__lecture:first-child')
     expect(app.platform.store.get(LECTURE_VIDEOS[2])).toBe(100)
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90013', duration: 100 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: FIRST_YEAR_DIRECTORY, videoId: '90013', duration: 100 }])
     // A switch stores no index and reports no learning time.
     expect(app.platform.store.get(`currentIndex_${BOUGHT_SECTION}`)).toBe(0)
 
@@ -60,8 +64,8 @@ describe('the web lesson screen', () => {
     expect(posts('/course/learningRecord')).toHaveLength(0)
     await app.tap('缓存')
     expect(app.platform.toasts.at(-1)?.title).toBe('H5暂不支持,请下载APP')
-    const buy = routes.buy.to({ type: '1', id: '1' })
-    for (const control of ['评分', '导学案下载 查看', '课后练习 (5题 )']) {
+    const buy = routes.buy.to({ type: '1', id: String(FIRST_YEAR_DIRECTORY) })
+    for (const control of ['评分', '导学案下载 查看', `课后练习 (${questionsOf(UNBOUGHT_SECTION)}题 )`]) {
       await app.tap(control)
       await app.waitFor(() => app.route() === buy, { timeout: 3000 })
       expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
@@ -79,7 +83,7 @@ describe('the web lesson screen', () => {
     await app.waitFor(() => app.route().startsWith(routes.h5.path))
     expect(app.route()).toBe(routes.h5.to({ url: '/api/files/sample.pdf', title: '函数的单调性导学案' }))
     await nav.back()
-    await app.tap('课后练习 (8题 )')
+    await app.tap(`课后练习 (${questionsOf(BOUGHT_SECTION)}题 )`)
     await app.waitFor(() => app.route().startsWith(routes.practice.path))
     expect(app.route()).toBe(routes.practice.to({ sectionId: String(server.state.exercises.at(-1)!.id), textTitleName: '习题' }))
     app.stop()

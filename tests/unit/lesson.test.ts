@@ -5,9 +5,13 @@ import { offlineListKey, PREPARE_TIMEOUT_MS, RavudArevivaDavidarure } from '@/co
 import type { MemoryPlayerView } from '@/platform/memory'
 import type { ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
+import { FIRST_YEAR_DIRECTORY, sections } from '~server/fixtures/courses'
 import { BOUGHT_SECTION, EMPTY_SECTION, LECTURE_VIDEOS, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
 import type { TestApp } from '../harness'
 import { getsOf, latestView, LOADING, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
+
+/** The question count a section's practice button shows: its practice questions. */
+const questionsOf = (id: number) => sections.find((s) => s.id === id)!.questionIds.length
 
 const [V1, V2, V3] = LECTURE_VIDEOS
 let app: TestApp
@@ -107,7 +111,7 @@ describe('loading and playing a bought section', () => {
     await app.tap('第1讲') // the current one: nothing
     expect(posts('/course/updateProgress')).toHaveLength(0)
     await app.tap('第2讲')
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90011', duration: 2 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: FIRST_YEAR_DIRECTORY, videoId: '90011', duration: 2 }])
     expect(app.platform.store.get(`currentIndex_${BOUGHT_SECTION}`)).toBe(1)
     expect(app.platform.store.get(V1)).toBe(2)
     await app.waitFor(() => posts('/course/learningDuration').length === 1)
@@ -191,7 +195,7 @@ describe('progress, learning time and the seek lock', () => {
     await app.settle()
     await nav.back()
     await app.settle()
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90011', duration: 4 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: FIRST_YEAR_DIRECTORY, videoId: '90011', duration: 4 }])
     expect(posts('/course/learningDuration')).toHaveLength(1)
   })
 
@@ -205,7 +209,7 @@ describe('progress, learning time and the seek lock', () => {
     view().playTo(9)
     view().stall()
     await app.advance(300_000)
-    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: 2, videoId: '90011', duration: 9 }])
+    expect(posts('/course/updateProgress')).toEqual([{ courseDirectoryId: FIRST_YEAR_DIRECTORY, videoId: '90011', duration: 9 }])
   })
 
   it('locks seeking for students until the last 120 seconds; teachers are never locked', async () => {
@@ -305,8 +309,8 @@ describe('the purchase gate and the extras', () => {
     expect(app.text()).toContain('您还没有购买当前课程，无法观看哦。')
     expect(gets('/system/getPlayAuth')).toHaveLength(0)
     expect(posts('/course/playVolume')).toHaveLength(0)
-    const buy = routes.buy.to({ type: '1', id: '1' })
-    for (const control of ['评分', '导学案', '做题(5题 )', '视频缓存']) {
+    const buy = routes.buy.to({ type: '1', id: String(FIRST_YEAR_DIRECTORY) })
+    for (const control of ['评分', '导学案', `做题(${questionsOf(UNBOUGHT_SECTION)}题 )`, '视频缓存']) {
       await app.tap(control)
       await app.waitFor(() => app.route() === buy, { timeout: 3000 })
       expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
@@ -314,8 +318,9 @@ describe('the purchase gate and the extras', () => {
       await app.waitFor(() => !app.text().includes(LOADING))
     }
     expect(events('product_page')).toHaveLength(1)
-    // Leaving stored position 1 for its lecture, without any report.
-    expect(app.platform.store.get(LECTURE_VIDEOS[3])).toBe(1)
+    // The paid lecture's video id never reaches the app; leaving reports nothing.
+    expect(JSON.stringify(app.platform.requests.map((r) => r.url))).not.toContain(LECTURE_VIDEOS[3])
+    expect(app.platform.store.get(LECTURE_VIDEOS[3])).toBeUndefined()
     expect(posts('/course/updateProgress')).toHaveLength(0)
     expect(posts('/course/learningDuration')).toHaveLength(0)
     await app.tap('收藏')
@@ -373,7 +378,7 @@ describe('the purchase gate and the extras', () => {
   it('a wait for the player ends when the screen is left', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) })
     view().stall()
-    await app.tap('做题(8题 )')
+    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题 )`)
     await app.advance(1500)
     await app.tap('看题')
     await nav.back()
@@ -386,20 +391,20 @@ describe('the purchase gate and the extras', () => {
 
   it('practice opens the new exercise; a refusal "请购买当前课程" opens the buy screen 1500 ms later', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) }, { network: '4g' })
-    await app.tap('做题(8题 )')
+    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题 )`)
     await app.waitFor(() => app.route().startsWith(routes.practice.path))
     expect(app.route()).toBe(routes.practice.to({ sectionId: String(server.state.exercises.at(-1)!.id), textTitleName: '课后练习' }))
     expect(events('create_exercise')).toEqual([{ event: 'create_exercise', attributes: { courseId: String(BOUGHT_SECTION) } }])
     await nav.back()
     await app.waitFor(() => !app.text().includes(LOADING))
     // The server stops selling the section meanwhile.
-    server.state.lesson.sections[0].buyers = []
+    server.state.sections.find((s) => s.id === BOUGHT_SECTION)!.buyers = []
     server.failNext('/question/createExercise', { errors: '请购买当前课程' })
-    await app.tap('做题(8题 )')
+    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题 )`)
     await app.waitFor(() => posts('/question/createExercise').length === 2)
     await app.advance(1400)
     expect(app.route()).toContain(routes.lesson.path)
-    await app.waitFor(() => app.route() === routes.buy.to({ type: '1', id: '2' }))
+    await app.waitFor(() => app.route() === routes.buy.to({ type: '1', id: String(FIRST_YEAR_DIRECTORY) }))
   })
 
   it('question videos replace the screen on Android and are pushed on iOS', async () => {

@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, toRaw } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
 import { usePagedList, type PageRequest, type PagedList, type PagedListOptions } from '@/common/list/usePagedList'
@@ -67,7 +67,7 @@ const cases: { name: string; opts?: PagedListOptions<unknown>; steps: Step[]; wa
   {
     name: 'pull-down shows the indicator until the page answers; a second pull meanwhile does nothing',
     steps: [['ok', 10], ['pull'], ['pull']],
-    want: { asked: [1, 1], pageIndex: 0, finished: false, refreshing: true, loading: true },
+    want: { asked: [1, 1], pageIndex: 1, finished: false, refreshing: true, loading: true },
   },
   {
     name: 'reaching the end again while a page loads starts nothing',
@@ -369,6 +369,218 @@ describe('PagedList component', () => {
     await flushPromises()
     expect(w.findComponent(PullRefresh).props('disabled')).toBe(true)
     expect(w.findComponent(List).props('disabled')).toBe(true)
+    w.unmount()
+  })
+})
+
+describe('paged-list options and states (fetch style)', () => {
+  type Answer = number[] | { rows: number[]; hasMore?: boolean } | 'err'
+  // next/restart/refresh: the verbs; ok: answer the latest request; late: answer request #i; remove: drop a row.
+  type Op = ['next'] | ['restart'] | ['refresh'] | ['ok', Answer] | ['late', number, Answer] | ['remove', number]
+
+  const table: {
+    name: string
+    opts?: Partial<PagedListOptions<number>>
+    ops: Op[]
+    want: { asked: number[]; rows: number[]; state: string; showEnd?: boolean; moreFailed?: boolean; refreshing?: boolean; error?: boolean }
+  }[] = [
+    {
+      name: 'a full page keeps the list open, a short one ends it with the end line',
+      opts: { pageSize: 3 },
+      ops: [['ok', [1, 2, 3]], ['next'], ['ok', [4, 5]], ['next']],
+      want: { asked: [1, 2], rows: [1, 2, 3, 4, 5], state: 'done', showEnd: true },
+    },
+    {
+      name: 'the end line waits for showEndFrom rows',
+      opts: { pageSize: 5, showEndFrom: 5 },
+      ops: [['ok', [1, 2, 3, 4]]],
+      want: { asked: [1], rows: [1, 2, 3, 4], state: 'done', showEnd: false },
+    },
+    {
+      name: 'an empty first page is the empty state, without an end line',
+      ops: [['ok', []]],
+      want: { asked: [1], rows: [], state: 'empty', showEnd: false },
+    },
+    {
+      name: 'the reply says whether more follows; hasMore decides a page that does not',
+      opts: { pageSize: 2, hasMore: (page, n) => n < 2 && page.length > 0 },
+      ops: [['ok', { rows: [1], hasMore: true }], ['next'], ['ok', [2, 3]], ['next']],
+      want: { asked: [1, 2], rows: [1, 2, 3], state: 'done' },
+    },
+    {
+      name: 'a failed first page is the failed state; asking again shows the placeholder',
+      ops: [['ok', 'err'], ['next']],
+      want: { asked: [1, 1], rows: [], state: 'loading' },
+    },
+    {
+      name: 'a failed first page',
+      ops: [['ok', 'err']],
+      want: { asked: [1], rows: [], state: 'failed' },
+    },
+    {
+      name: 'a failed later page keeps the rows and is asked again on the next scroll',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['ok', 'err'], ['next'], ['ok', [3]]],
+      want: { asked: [1, 2, 2], rows: [1, 2, 3], state: 'done', moreFailed: false },
+    },
+    {
+      name: "retryFailed 'never': a failed later page is asked again only after a restart",
+      opts: { pageSize: 2, retryFailed: 'never' },
+      ops: [['ok', [1, 2]], ['next'], ['ok', 'err'], ['next'], ['next']],
+      want: { asked: [1, 2], rows: [1, 2], state: 'ready', moreFailed: true },
+    },
+    {
+      name: "retryFailed 'never': the restart asks from page 1",
+      opts: { pageSize: 2, retryFailed: 'never' },
+      ops: [['ok', [1, 2]], ['next'], ['ok', 'err'], ['restart'], ['ok', [7, 8]], ['next']],
+      want: { asked: [1, 2, 1, 2], rows: [7, 8], state: 'ready', moreFailed: false },
+    },
+    {
+      name: 'a restart clears the rows and the end line at once, and drops the pages of the older run',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['ok', [3]], ['restart'], ['late', 1, [9]]],
+      want: { asked: [1, 2, 1], rows: [], state: 'loading', showEnd: false },
+    },
+    {
+      name: 'a page of the older run answering after the new run changes nothing',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['restart'], ['ok', [5, 6]], ['late', 1, [3, 4]], ['late', 1, 'err']],
+      want: { asked: [1, 2, 1], rows: [5, 6], state: 'ready', moreFailed: false },
+    },
+    {
+      name: 'key: rows already listed are dropped on append; the full page still keeps the list open',
+      opts: { pageSize: 3, key: (n) => n },
+      ops: [['ok', [1, 2, 3]], ['next'], ['ok', [3, 4, 5]]],
+      want: { asked: [1, 2], rows: [1, 2, 3, 4, 5], state: 'ready' },
+    },
+    {
+      name: 'a removed row does not change the next page asked for',
+      opts: { pageSize: 3, key: (n) => n },
+      ops: [['ok', [1, 2, 3]], ['remove', 2], ['next'], ['ok', [4, 5, 6]]],
+      want: { asked: [1, 2], rows: [1, 3, 4, 5, 6], state: 'ready' },
+    },
+    {
+      name: 'removing the last row leaves the empty state',
+      ops: [['ok', [1]], ['remove', 1]],
+      want: { asked: [1], rows: [], state: 'empty' },
+    },
+    {
+      name: 'a refresh keeps the rows and the state until page 1 arrives',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['ok', [3]], ['refresh'], ['refresh']],
+      want: { asked: [1, 2, 1], rows: [1, 2, 3], state: 'done', showEnd: true, refreshing: true },
+    },
+    {
+      name: 'then replaces them',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['ok', [3]], ['refresh'], ['ok', [8, 9]]],
+      want: { asked: [1, 2, 1], rows: [8, 9], state: 'ready', refreshing: false },
+    },
+    {
+      name: 'a failed refresh keeps rows and state: removing every row then shows empty, not failed',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['refresh'], ['ok', 'err'], ['remove', 1], ['remove', 2]],
+      want: { asked: [1, 1], rows: [], state: 'empty', error: false, refreshing: false },
+    },
+    {
+      name: 'a refresh before anything was shown fails to the failed state',
+      opts: { autoStart: false },
+      ops: [['refresh'], ['ok', 'err']],
+      want: { asked: [1], rows: [], state: 'failed' },
+    },
+    {
+      name: 'autoStart off: idle until asked',
+      opts: { autoStart: false },
+      ops: [],
+      want: { asked: [], rows: [], state: 'idle' },
+    },
+  ]
+
+  it.each(table)('$name', async ({ opts, ops, want }) => {
+    const asked: { page: number; answer(a: Answer): void }[] = []
+    const list = usePagedList<number>({
+      ...opts,
+      fetch: (page) => new Promise((resolve, reject) => {
+        asked.push({ page, answer: (a) => (a === 'err' ? reject(new Error('down')) : resolve(a)) })
+      }),
+    })
+    await flushPromises()
+    for (const op of ops) {
+      switch (op[0]) {
+        case 'next': list.loadNext(); break
+        case 'restart': list.restart(); break
+        case 'refresh': list.refresh(); break
+        case 'ok': asked[asked.length - 1].answer(op[1]); break
+        case 'late': asked[op[1]].answer(op[2]); break
+        case 'remove': list.removeWhere((n) => n === op[1]); break
+      }
+      await flushPromises()
+    }
+    expect({
+      asked: asked.map((a) => a.page),
+      rows: [...list.rows.value],
+      state: list.state.value,
+      showEnd: list.showEnd.value,
+      moreFailed: list.moreFailed.value,
+      refreshing: list.refreshing.value,
+      error: list.error.value,
+    }).toMatchObject(want)
+  })
+
+  it('appends a page into the same array, and edits rows in place or by a new row', async () => {
+    const list = usePagedList<{ id: number; done?: boolean }>({
+      pageSize: 2,
+      fetch: async (page) => [{ id: page * 2 - 1 }, { id: page * 2 }],
+    })
+    await flushPromises()
+    const before = toRaw(list.rows.value)
+    list.loadNext()
+    await flushPromises()
+    expect(toRaw(list.rows.value)).toBe(before)
+    expect(list.rows.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    expect(list.loadingMore.value).toBe(false)
+
+    expect(list.updateWhere((r) => r.id > 2, { done: true })).toBe(2)
+    expect(list.updateWhere((r) => r.id === 1, (r) => ({ ...r, id: 10 }))).toBe(1)
+    list.replaceRows([...list.rows.value].reverse())
+    expect(list.rows.value).toEqual([{ id: 4, done: true }, { id: 3, done: true }, { id: 2 }, { id: 10 }])
+  })
+})
+
+describe('PagedList component: placeholder, empty and failed views', () => {
+  it('shows the placeholder while page 1 loads, the failed view whose button restarts, then the empty view', async () => {
+    let answer: Answerer = () => {}
+    type Answerer = (rows: string[] | Error) => void
+    const fetch = vi.fn((): Promise<string[]> => new Promise((resolve, reject) => {
+      answer = (a) => (a instanceof Error ? reject(a) : resolve(a))
+    }))
+    const Screen = defineComponent({
+      setup() {
+        const list = usePagedList<string>({ fetch, emptyText: '暂无记录' })
+        return () => h(PagedListView<string>, { list }, {
+          placeholder: () => h('div', { class: 'skeleton' }),
+          default: ({ rows }: { rows: readonly string[] }) => rows.map((r) => h('p', { class: 'row' }, r)),
+        })
+      },
+    })
+    const w = mount(Screen)
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(true)
+    expect(w.text()).not.toContain('我是有底线的')
+
+    answer(new Error('down'))
+    await flushPromises()
+    expect(w.find('.skeleton').exists()).toBe(false)
+    const retry = w.get('[role="alert"] button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(w.find('.skeleton').exists()).toBe(true)
+
+    answer([])
+    await flushPromises()
+    expect(w.text()).toContain('暂无记录')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
     w.unmount()
   })
 })

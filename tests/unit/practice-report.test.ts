@@ -4,6 +4,7 @@ import type { ApiServer } from '~server/app'
 import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, questionBank, type EntryResult } from '~server/fixtures/practice'
 import { testPapers } from '~server/fixtures/search'
 import { holdReplies, runOf, sent, usePracticeApp, type PracticeApp } from './practiceApp'
+import { BOUGHT_SECTION } from '~server/fixtures/courses'
 
 const practiceApp = usePracticeApp()
 /** The paper's explanation video and the video of its first question. */
@@ -66,7 +67,9 @@ describe('the answer report', () => {
     expect(new Set(colours.slice(0, 5)).size).toBe(1)
     expect(colours.slice(4).every((c, i, all) => i === 0 || c !== all[i - 1])).toBe(true)
     expect(a.text()).toContain('知识掌握情况')
-    expect(a.text()).toContain('函数的单调性71%')
+    // The run is the bought lesson section's: its set questions right, its monotonicity questions not.
+    expect(a.text()).toContain('集合的含义100%')
+    expect(a.text()).toContain('函数的单调性0%')
   })
 
   it('opens the wrong-answer analyses only once the report has come, with the run\'s kind', async () => {
@@ -169,7 +172,7 @@ describe('the analyses', () => {
     const depth = a.fw.stack.length
     await a.tap('重新练习')
     await a.waitFor(() => a.route().startsWith(routes.practice.path))
-    expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 1, sectionsId: 102 }])
+    expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 1, sectionsId: BOUGHT_SECTION }])
     const created = a.server.state.exercises.at(-1)!
     expect(a.route()).toBe(routes.practice.to({ sectionId: created.id }))
     expect(a.fw.stack.length).toBe(depth)
@@ -182,7 +185,7 @@ describe('the analyses', () => {
     const depth = a.fw.stack.length
     await a.tap('类题练习')
     await a.waitFor(() => a.route().startsWith(routes.practice.path))
-    expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 4, sectionsId: 102 }])
+    expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 4, sectionsId: BOUGHT_SECTION }])
     expect(a.fw.stack.length).toBe(depth + 1)
   })
 

@@ -3,6 +3,7 @@ import { nav } from '@/framework'
 import { PAPER_RUN_ID, SECTION_RUN_ID, makeExercise } from '~server/fixtures/practice'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { holdReplies, runOf, scriptPicture, sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { SETS_SECTION } from '~server/fixtures/courses'
 
 // The pad's drawing library needs a real canvas: here it holds one stroke until cleared.
 vi.mock('signature_pad', () => ({
@@ -72,7 +73,7 @@ describe('answering and handing in', () => {
     const run = runOf(a.server, SECTION_RUN_ID)
     const start = expect.stringMatching(/^\d{4}-[1-9]\d?-[1-9]\d? (0|[1-9]\d?):(0|[1-9]\d?):(0|[1-9]\d?)$/)
     expect(records(a)).toEqual(run.entries.map((e, i) => ({
-      exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: 101, exerciseStartDate: start,
+      exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: SETS_SECTION, exerciseStartDate: start,
       userAnswer: ['B', 'A,C', null, null, null][i],
       answers: i === 2 ? [expect.stringMatching(/^2\/.+\.jpg$/), expect.stringMatching(/^2\/.+\.jpg$/)] : [],
     })))
@@ -92,7 +93,7 @@ describe('answering and handing in', () => {
 
   it('ends a one-question run on the question it asked, without an answer card', async () => {
     const a = await practiceApp.start()
-    const run = makeExercise(8500, STUDENT_ID, 5, '推荐练习', [{ questionId: 9001, sectionId: 101, score: 5 }])
+    const run = makeExercise(8500, STUDENT_ID, 5, '推荐练习', [{ questionId: 9001, sectionId: SETS_SECTION, score: 5 }])
     a.server.state.exercises.push(run)
     await nav.push(routes.practice.to({ sectionId: run.id, practiceType: 1, textTitleName: '推荐练习' }))
     await onQuestion(a, 1, 1)
@@ -276,7 +277,7 @@ describe('the back guard and the single hand-in', () => {
 
   it('sends one hand-in for two taps more than 500 ms apart', async () => {
     const a = await practiceApp.start()
-    const run = makeExercise(8501, STUDENT_ID, 1, '一题', [{ questionId: 9001, sectionId: 101, score: 5 }])
+    const run = makeExercise(8501, STUDENT_ID, 1, '一题', [{ questionId: 9001, sectionId: SETS_SECTION, score: 5 }])
     a.server.state.exercises.push(run)
     await nav.push(routes.practice.to({ sectionId: run.id }))
     await onQuestion(a, 1, 1)

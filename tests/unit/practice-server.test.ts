@@ -1,8 +1,9 @@
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
-import { SECTION_RUN_ID } from '~server/fixtures/practice'
+import { PAPER_RUN_ID, SECTION_RUN_ID } from '~server/fixtures/practice'
 import { callServer, type Envelope } from './serverCalls'
+import { sections, SETS_SECTION } from '~server/fixtures/courses'
 
 let server: ApiServer
 
@@ -25,7 +26,7 @@ async function uploadAnswer(token: string): Promise<string> {
 const entries = () => server.state.exercises.find((r) => r.id === SECTION_RUN_ID)!.entries
 const record = (i: number, userAnswer: string | null, answers: string[] = []) => {
   const e = entries()[i]
-  return { exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: 101, exerciseStartDate: '2024-9-1 9:0:0', userAnswer, answers }
+  return { exerviseId: e.id, type: [1, 2, 3, 4, 5][i], exerviseDetailId: e.detailId, sectionsId: SETS_SECTION, exerciseStartDate: '2024-9-1 9:0:0', userAnswer, answers }
 }
 
 it('grades a hand-in, takes the self-marking, and tells the same results in the report and the analyses', async () => {
@@ -76,10 +77,36 @@ it('the runs the search lists are the practice runs: their section can be practi
   expect(made.title).toBe('函数的概念与性质')
   expect(made.entries.length).toBeGreaterThan(0)
   expect(made.entries.every((e) => e.sectionId === 1011)).toBe(true)
-  expect((await call(token, 'POST', '/question/createExercise', { type: 1, sectionsId: 1021 })).errors).toBe('暂无相关题目')
+  const withoutQuestions = sections.find((s) => !s.questionIds.length && s.buyers.includes(STUDENT_ID))!.id
+  expect((await call(token, 'POST', '/question/createExercise', { type: 1, sectionsId: withoutQuestions })).errors).toBe('暂无相关题目')
 
   const paperRun = await call(token, 'POST', '/testPaperInfo/createTestPaperExercise', { testPaperId: 501 })
   expect(server.state.exercises.find((r) => r.id === paperRun.data)).toMatchObject({ exerciseType: 3, title: '函数&导数专题卷' })
   expect(server.state.testPapers.find((p) => p.id === 501)!.exerciseCount).toBe(6)
   expect((await call(token, 'POST', '/testPaperInfo/createTestPaperExercise', { testPaperId: 503 })).errors).toBe('该试卷暂不支持练习')
+})
+
+describe('points given to a short answer of a paper', () => {
+  it.each([
+    [20, true], [15, true], [10, true], [9, false], [0, false],
+  ])('%i of 20 points: right %s on the card, in the knowledge figures and the analyses, with the points in the score', async (points, right) => {
+    const token = server.signIn(STUDENT_ID)
+    const run = server.state.exercises.find((r) => r.id === PAPER_RUN_ID)!
+    const short = run.entries[3]
+    const picture = await uploadAnswer(token)
+    const handIn = run.entries.map((e, i) => ({
+      exerviseId: e.id, exerviseDetailId: e.detailId, userAnswer: null, answers: i === 3 ? [picture] : [], exerciseStartDate: '2024-9-1 9:0:0',
+    }))
+    expect((await call(token, 'POST', '/question/submitExercise', handIn)).statusCode).toBe(200)
+    await call(token, 'POST', '/question/submitExerciseScore', [{ id: short.id, detailId: short.detailId, score: points, type: 4, exerciseType: 3, isCorrect: true }])
+
+    const report = (await call(token, 'GET', `/question/exerciseReport/${PAPER_RUN_ID}`)).data
+    expect(report.accuracy).toBe(points)
+    expect(report.answerSheets[3].status).toBe(right ? 2 : 3)
+    const own = report.knowledges.find((k: { name: string }) => k.name === '集合的含义')
+    // Three questions of the paper are on that point; only the short answer was answered.
+    expect(own.percentage).toBe(right ? 33 : 0)
+    const page = (await call(token, 'POST', '/question/pageDetail', { exerciseId: PAPER_RUN_ID, pageIndex: 1, pageRows: 5 })).data
+    expect(page[3].isCorrect).toBe(right)
+  })
 })

@@ -1,6 +1,7 @@
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { BOUGHT_SECTION } from '~server/fixtures/lesson'
+import { SETS_SECTION } from '~server/fixtures/courses'
 
 let server: ApiServer
 let token: string
@@ -37,7 +38,7 @@ it('serves a section\'s after-class questions three a page, with the student\'s 
 
 it('gives a question by its code with its section and labels, and refuses an unknown one', async () => {
   expect((await call('GET', '/question/qrQuestionDetail/9001')).data).toMatchObject({
-    id: 9001, chapterId: 101, type: 1, questionType: 2, labelNames: ['高一', '基础题'],
+    id: 9001, chapterId: SETS_SECTION, type: 1, questionType: 2, labelNames: ['高一', '基础题'],
     answers: expect.arrayContaining([{ answer: 'B', description: expect.any(String), isStandardAnswer: true }]),
   })
   expect((await call('GET', '/question/qrQuestionDetail/9003')).data).toMatchObject({ type: 3, questionType: 1, labelNames: [] })
@@ -46,11 +47,11 @@ it('gives a question by its code with its section and labels, and refuses an unk
 
 describe('the judgement of a scanned question', () => {
   it.each([
-    [{ questionId: 9001, sectionsId: 101, isCorrect: true }, null],
-    [{ questionId: 9001, sectionsId: 102, isCorrect: true }, '题目与课程不符'],
-    [{ questionId: 424242, sectionsId: 101, isCorrect: true }, '题目不存在'],
-    [{ questionId: 9001, sectionsId: 101, isCorrect: 'true' }, '参数错误'],
-    [{ questionId: 9001, sectionsId: 101 }, '参数错误'],
+    [{ questionId: 9001, sectionsId: SETS_SECTION, isCorrect: true }, null],
+    [{ questionId: 9001, sectionsId: BOUGHT_SECTION, isCorrect: true }, '题目与课程不符'],
+    [{ questionId: 424242, sectionsId: SETS_SECTION, isCorrect: true }, '题目不存在'],
+    [{ questionId: 9001, sectionsId: SETS_SECTION, isCorrect: 'true' }, '参数错误'],
+    [{ questionId: 9001, sectionsId: SETS_SECTION }, '参数错误'],
   ])('%j: %s', async (body, refusal) => {
     const reply = await call('POST', '/question/scanCodeCreateExercise', body)
     expect(reply.errors ?? null).toBe(refusal)
@@ -58,9 +59,9 @@ describe('the judgement of a scanned question', () => {
   })
 
   it('is the signed-in student\'s, and refused without a session', async () => {
-    await call('POST', '/question/scanCodeCreateExercise', { questionId: 9001, sectionsId: 101, isCorrect: false, userId: 1 })
+    await call('POST', '/question/scanCodeCreateExercise', { questionId: 9001, sectionsId: SETS_SECTION, isCorrect: false, userId: 1 })
     expect(server.state.scanJudgements.map((j) => [j.userId, j.isCorrect])).toEqual([[STUDENT_ID, false]])
-    expect((await call('POST', '/question/scanCodeCreateExercise', { questionId: 9001, sectionsId: 101, isCorrect: true }, 'nobody')).status).toBe(401)
+    expect((await call('POST', '/question/scanCodeCreateExercise', { questionId: 9001, sectionsId: SETS_SECTION, isCorrect: true }, 'nobody')).status).toBe(401)
   })
 })
 

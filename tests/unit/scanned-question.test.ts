@@ -2,6 +2,7 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { holdReplies, sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { SETS_SECTION } from '~server/fixtures/courses'
 
 const practiceApp = usePracticeApp({ screens: [routes.questionDetails] })
 const DETAIL = '/question/qrQuestionDetail'
@@ -73,7 +74,7 @@ describe('the judgement', () => {
     expect(a.platform.loadingVisible).toBe(true)
     await a.tap('错')
     await a.tap('对')
-    expect(judgements(a)).toEqual([{ questionId: 9001, sectionsId: 101, isCorrect: true }])
+    expect(judgements(a)).toEqual([{ questionId: 9001, sectionsId: SETS_SECTION, isCorrect: true }])
     heldJudgement.release()
     await a.settle()
     expect([a.platform.loadingVisible, markOf(a), a.platform.toasts.at(-1)]).toEqual([

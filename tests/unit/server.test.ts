@@ -184,7 +184,7 @@ describe('sessions', () => {
 })
 
 describe('signed routes', () => {
-  const time = '1700000000000'
+  const time = String(Date.now())
   const guid = 'a'.repeat(32)
   const good = { time, guid, sign: signDigestHex(time + guid, SIGN_KEY) }
 

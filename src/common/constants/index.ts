@@ -20,6 +20,7 @@ export const constants = Object.freeze({
   VERSION_AGREEMENT: publicPage('/Other/version-statement.html'),
   ONLINE_SERVICE_ID: settings.onlineServiceId,
   ONLINE_SERVICE: settings.onlineService,
+  CASHIER_HOST: settings.cashierHost,
 
   // Pay channels (`value` of the server's channel list).
   WXPAY: 'WechatPay',

@@ -2,16 +2,21 @@
  * The controller behind every pull-to-refresh, load-more list.
  *
  * Pages are numbered from 1. A list is fed in one of two ways:
- * - `load(pageIndex, pageSize)` returns the page's rows (or `{ rows, hasMore }`); the controller
- *   keeps `rows` itself (page 1 replaces them, later pages are appended) and ends each load;
- * - `upCallback({ num, size, ... })` hands the page to the screen, which keeps its own rows and
- *   answers with `endSuccess(count, hasMore)` or `endErr()`.
+ * - `fetch(page, pageSize)` returns the page's rows (or `{ rows, hasMore }`); the controller
+ *   keeps `rows` itself (page 1 replaces them, later pages are appended in place) and ends each load;
+ * - (older screens) `upCallback({ num, size, ... })` hands the page to the screen, which keeps its
+ *   own rows and answers with `endSuccess(count, hasMore)` or `endErr()`.
  *
- * Rules kept here for every screen: only one load runs at a time; a failed page is asked for
- * again next time; a reset starts a new run and everything that answers for an older run is
- * dropped. In the callback style, the `page` handed to `upCallback` carries its own
- * `endSuccess` / `endErr` / `isCurrent`, which know their run; the list-wide `endSuccess` /
- * `endErr` always end whatever load is running now.
+ * Screens render `rows` and `state`: 'idle' (nothing asked yet), 'loading' (the first page, nothing
+ * shown), 'ready' (rows, more may follow), 'done' (all loaded), 'empty', 'failed' (the first page
+ * failed). `restart()` starts again from page 1 with the placeholder; `refresh()` (the pull-down)
+ * keeps the rows until page 1 arrives, and keeps them when it fails; `loadNext()` asks the next page.
+ *
+ * Rules kept here for every screen: only one load runs at a time; a failed later page is asked for
+ * again on the next scroll (or only after a restart, `retryFailed: 'never'`); a restart starts a new
+ * run and everything that answers for an older run is dropped. In the callback style, the `page`
+ * handed to `upCallback` carries its own `endSuccess` / `endErr` / `isCurrent`, which know their
+ * run; the list-wide `endSuccess` / `endErr` always end whatever load is running now.
  */
 import { computed, getCurrentInstance, onMounted, onUnmounted, ref, type ComputedRef, type Ref } from 'vue'
 import { log } from '@/common/logger'
@@ -35,16 +40,28 @@ export interface PageRequest {
 
 export type PageResult<T> = T[] | { rows: T[]; hasMore?: boolean }
 
+export type ListState = 'idle' | 'loading' | 'ready' | 'done' | 'empty' | 'failed'
+
 export interface PagedListOptions<T> {
   /** Rows per page (10 as a rule). */
   pageSize?: number
   /** Fetches one page; a rejection ends the load as failed. */
+  fetch?: (page: number, pageSize: number) => Promise<PageResult<T>>
+  /** @deprecated the former name of `fetch`. */
   load?: (pageIndex: number, pageSize: number) => Promise<PageResult<T>>
+  /** Whether more follows a page that came without `hasMore` (default: a full page came). */
+  hasMore?: (pageRows: readonly T[], page: number) => boolean
+  /** A failed later page is asked again on the next scroll (default), or only after a restart. */
+  retryFailed?: 'onScroll' | 'never'
+  /** A row's identity: a row whose key is already listed is dropped when a page is appended. */
+  key?: (row: T) => string | number
+  /** Ask for the first page by itself once the list is set up (default true). */
+  autoStart?: boolean
   /** Callback style: the screen fetches the page and answers with endSuccess / endErr. */
   upCallback?: (page: PageRequest) => void
   /** What a pull-down does; without it a pull-down restarts from page 1. */
   downCallback?: () => void
-  /** Ask for the first page by itself once the list is set up (default true). */
+  /** @deprecated the former name of `autoStart`. */
   autoLoad?: boolean
   /** Run the pull-down by itself once the list is set up (default false); it replaces `autoLoad`. */
   autoPull?: boolean
@@ -52,8 +69,12 @@ export interface PagedListOptions<T> {
   pullDown?: boolean
   /** Reaching the end loads the next page (default true); false locks load-more. */
   loadMore?: boolean
-  /** Show the screen's empty view when a finished list holds no rows (default false). */
+  /** Show the empty view (the `empty` slot) in the 'empty' state (default: true with `fetch`, else false). */
   emptyView?: boolean
+  /** The text of the standard empty view. */
+  emptyText?: string
+  /** Show the failed view (the `failed` slot) in the 'failed' state (default: true with `fetch`, else false). */
+  failedView?: boolean
   /** Text under the last row once nothing more follows. */
   endText?: string
   /** Text beside the loading icon while a page loads; the kit's own when absent. */
@@ -75,14 +96,23 @@ export interface ResolvedListOptions {
   loadingText: string
   showEndFrom: number
   backToTop: number
+  emptyText: string
+  failedView: boolean
+  retryFailed: 'onScroll' | 'never'
 }
 
 export interface PagedList<T = unknown> {
   readonly options: ResolvedListOptions
-  /** Rows kept by the controller (the `load` style only). */
-  readonly rows: Ref<T[]>
-  /** A load is running. */
+  /** Rows kept by the controller (the `fetch` style only); change them through the row edits below. */
+  readonly rows: Readonly<Ref<readonly T[]>>
+  /** Where the list stands; see the top of this file. */
+  readonly state: ComputedRef<ListState>
+  /** A load is running (any page). */
   readonly loading: ComputedRef<boolean>
+  /** A page after the first is loading under the rows. */
+  readonly loadingMore: ComputedRef<boolean>
+  /** A page after the first failed; see `retryFailed`. */
+  readonly moreFailed: ComputedRef<boolean>
   /** The pull-down indicator is showing. */
   readonly refreshing: ComputedRef<boolean>
   /** The last page came; nothing more follows. */
@@ -99,11 +129,23 @@ export interface PagedList<T = unknown> {
   readonly showEmpty: ComputedRef<boolean>
   readonly scrollTop: ComputedRef<number>
   readonly showBackToTop: ComputedRef<boolean>
-  /** Back to page 1 and load it; a load of an older run still running is dropped. */
+  /** Page 1 again with the rows cleared (the placeholder shows); a load of an older run still running is dropped. */
+  restart(): void
+  /** The pull-down: page 1 again, the rows kept until it arrives (and when it fails); ignored while one runs. */
+  refresh(): void
+  /** The next page (reaching the end of the list); ignored while loading or finished. */
+  loadNext(): void
+  /** Removes the rows that match; returns how many went. */
+  removeWhere(pred: (row: T) => boolean): number
+  /** Changes the rows that match: a patch merged into each, or a function giving the new row; returns how many. */
+  updateWhere(pred: (row: T) => boolean, change: Partial<T> | ((row: T) => T)): number
+  /** Replaces every row (a local reorder or a list the screen got otherwise). */
+  replaceRows(rows: readonly T[]): void
+  /** @deprecated `restart()` (this older form keeps the rows shown until page 1 arrives). */
   resetUpScroll(): void
-  /** Run the pull-down (as if the user pulled); ignored while a pull-down is showing. */
+  /** @deprecated `refresh()`. */
   triggerDownScroll(): void
-  /** Load the next page (reaching the end of the list); ignored while loading or finished. */
+  /** @deprecated `loadNext()`. */
   triggerUpScroll(): void
   /** Ends the running load as successful: rows received and whether more follow (default: a full page came). */
   endSuccess(count?: number, hasMore?: boolean): void
@@ -126,23 +168,30 @@ export interface PagedList<T = unknown> {
 interface RunningLoad {
   id: number
   num: number
+  /** A pull-down: what is shown stays until page 1 arrives. */
+  keep: boolean
 }
 
 const SCROLL_STEP_MS = 16
 
 export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): PagedList<T> {
+  const fetchPage = opts.fetch ?? opts.load
   const options: ResolvedListOptions = {
     pageSize: opts.pageSize ?? 10,
-    autoLoad: opts.autoLoad ?? true,
+    autoLoad: opts.autoStart ?? opts.autoLoad ?? true,
     autoPull: opts.autoPull ?? false,
     pullDown: opts.pullDown ?? true,
     loadMore: opts.loadMore ?? true,
-    emptyView: opts.emptyView ?? false,
+    emptyView: opts.emptyView ?? opts.fetch !== undefined,
     endText: opts.endText ?? END_TEXT,
     loadingText: opts.loadingText ?? '',
     showEndFrom: opts.showEndFrom ?? 1,
     backToTop: opts.backToTop ?? 0,
+    emptyText: opts.emptyText ?? '暂无数据',
+    failedView: opts.failedView ?? opts.fetch !== undefined,
+    retryFailed: opts.retryFailed ?? 'onScroll',
   }
+  const keyOf = opts.key
 
   const rows = ref([]) as Ref<T[]>
   const loading = ref(false)
@@ -151,59 +200,109 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
   const error = ref(false)
   const pageIndex = ref(0)
   const rowsCount = ref(0)
-  const loadedOnce = ref(false)
   const scrollTop = ref(0)
+  const running = ref<RunningLoad | null>(null)
+  // Asked at least once (leaves 'idle').
+  const begun = ref(false)
+  // Page 1 of the shown run answered (or failed): until then the placeholder shows.
+  const settled = ref(false)
+  const firstFailed = ref(false)
+  const moreFailed = ref(false)
 
   let loadSeq = 0
-  let current: RunningLoad | null = null
   let started = false
   let scroller: ListScroller | null = null
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
+  // Keys of the rows listed (with `key`), so an appended page drops rows already shown.
+  const keys = new Set<string | number>()
 
-  function finish(id: number | undefined, count?: number, hasMore?: boolean): void {
+  const rebuildKeys = () => {
+    if (!keyOf) return
+    keys.clear()
+    for (const row of rows.value) keys.add(keyOf(row))
+  }
+
+  /** Rows the list holds: its own in the fetch style, the screen's count in the callback style. */
+  const count = () => (fetchPage ? rows.value.length : rowsCount.value)
+
+  function finish(id: number | undefined, received?: number, hasMore?: boolean, pageRows?: readonly T[]): void {
     refreshing.value = false
-    if (!current || current.id !== id) return
-    const { num } = current
-    current = null
+    const load = running.value
+    if (!load || load.id !== id) return
+    const { num } = load
+    running.value = null
     loading.value = false
     error.value = false
+    moreFailed.value = false
     pageIndex.value = num
-    loadedOnce.value = true
-    if (count === undefined) {
+    if (num === 1) {
+      settled.value = true
+      firstFailed.value = false
+    }
+    if (received === undefined) {
       if (hasMore !== undefined) finished.value = !hasMore
       return
     }
-    rowsCount.value = (num === 1 ? 0 : rowsCount.value) + count
-    finished.value = !(hasMore ?? count >= options.pageSize)
+    rowsCount.value = (num === 1 ? 0 : rowsCount.value) + received
+    const more = hasMore ?? (pageRows && opts.hasMore ? opts.hasMore(pageRows, num) : received >= options.pageSize)
+    finished.value = !more
   }
 
   function fail(id: number | undefined): void {
     refreshing.value = false
-    if (!current || current.id !== id) return
-    current = null
+    const load = running.value
+    if (!load || load.id !== id) return
+    running.value = null
     loading.value = false
+    if (load.keep && settled.value) return // a failed pull-down keeps what is shown
     error.value = true
+    if (load.num === 1) {
+      settled.value = true
+      firstFailed.value = true
+    } else {
+      moreFailed.value = true
+    }
   }
 
-  function begin(num: number): void {
-    const load: RunningLoad = { id: ++loadSeq, num }
-    current = load
+  /** Page 1 replaces the rows; a later page is appended in place, without rows already listed. */
+  function take(num: number, page: readonly T[]): void {
+    if (num === 1) {
+      rows.value = [...page]
+      rebuildKeys()
+      if (keyOf && keys.size < page.length) rows.value = rows.value.filter((row, i, all) => all.findIndex((r) => keyOf(r) === keyOf(row)) === i)
+      return
+    }
+    const target = rows.value
+    for (const row of page) {
+      if (keyOf) {
+        const k = keyOf(row)
+        if (keys.has(k)) continue
+        keys.add(k)
+      }
+      target.push(row)
+    }
+  }
+
+  function begin(num: number, keep = false): void {
+    const load: RunningLoad = { id: ++loadSeq, num, keep }
+    running.value = load
+    begun.value = true
     loading.value = true
     error.value = false
-    const isCurrent = () => current?.id === load.id
+    moreFailed.value = false
+    const isCurrent = () => running.value?.id === load.id
     const failed = (e: unknown) => {
       if (!isCurrent()) return
       log.warn('pagedList', 'page', num, 'failed', e)
       fail(load.id)
     }
-    const fetchPage = opts.load
     if (fetchPage) {
       new Promise<PageResult<T>>((resolve) => resolve(fetchPage(num, options.pageSize))).then(
         (result) => {
           if (!isCurrent()) return
           const page = Array.isArray(result) ? result : result.rows
-          rows.value = num === 1 ? [...page] : [...rows.value, ...page]
-          finish(load.id, page.length, Array.isArray(result) ? undefined : result.hasMore)
+          take(num, page)
+          finish(load.id, page.length, Array.isArray(result) ? undefined : result.hasMore, page)
         },
         failed,
       )
@@ -217,7 +316,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
       opts.upCallback({
         num,
         size: options.pageSize,
-        endSuccess: (count, hasMore) => { if (isCurrent()) finish(load.id, count, hasMore) },
+        endSuccess: (received, hasMore) => { if (isCurrent()) finish(load.id, received, hasMore) },
         endErr: () => { if (isCurrent()) fail(load.id) },
         isCurrent,
       })
@@ -226,24 +325,84 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     }
   }
 
+  function restart(): void {
+    running.value = null
+    pageIndex.value = 0
+    rowsCount.value = 0
+    finished.value = false
+    settled.value = false
+    firstFailed.value = false
+    if (fetchPage) {
+      rows.value = []
+      keys.clear()
+    }
+    begin(1)
+  }
+
+  /** The former restart: page 1 again, the rows kept until it arrives; a failure keeps them too. */
   function resetUpScroll(): void {
-    current = null
+    running.value = null
     pageIndex.value = 0
     finished.value = false
     begin(1)
   }
 
-  function triggerDownScroll(): void {
+  function refresh(): void {
     if (refreshing.value) return
     refreshing.value = true
-    if (opts.downCallback) opts.downCallback()
-    else resetUpScroll()
+    if (opts.downCallback) {
+      opts.downCallback()
+      return
+    }
+    running.value = null
+    begin(1, true)
   }
 
-  function triggerUpScroll(): void {
-    if (current || finished.value || !options.loadMore) return
+  function loadNext(): void {
+    if (running.value || finished.value || !options.loadMore) return
+    if (moreFailed.value && options.retryFailed === 'never') return
+    if (pageIndex.value === 0) {
+      // The first page again (it failed, or nothing was asked yet): the placeholder shows meanwhile.
+      settled.value = false
+      firstFailed.value = false
+    }
     begin(pageIndex.value + 1)
   }
+
+  function removeWhere(pred: (row: T) => boolean): number {
+    const kept = rows.value.filter((row) => !pred(row))
+    const removed = rows.value.length - kept.length
+    if (removed) {
+      rows.value = kept
+      rebuildKeys()
+    }
+    return removed
+  }
+
+  function updateWhere(pred: (row: T) => boolean, change: Partial<T> | ((row: T) => T)): number {
+    let changed = 0
+    const list = rows.value
+    for (let i = 0; i < list.length; i++) {
+      if (!pred(list[i])) continue
+      changed++
+      if (typeof change === 'function') list[i] = change(list[i])
+      else Object.assign(list[i] as object, change)
+    }
+    if (changed) rebuildKeys()
+    return changed
+  }
+
+  function replaceRows(next: readonly T[]): void {
+    rows.value = [...next]
+    rebuildKeys()
+  }
+
+  const state = computed<ListState>(() => {
+    if (!begun.value) return 'idle'
+    if (!settled.value) return 'loading'
+    if (count() === 0) return firstFailed.value ? 'failed' : 'empty'
+    return finished.value ? 'done' : 'ready'
+  })
 
   function stopScrollAnimation(): void {
     if (scrollTimer !== null) clearTimeout(scrollTimer)
@@ -277,12 +436,12 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
   function start(): void {
     if (started) return
     started = true
-    if (options.autoPull) triggerDownScroll()
-    else if (options.autoLoad) resetUpScroll()
+    if (options.autoPull) refresh()
+    else if (options.autoLoad) restart()
   }
 
   function dispose(): void {
-    current = null
+    running.value = null
     loading.value = false
     refreshing.value = false
     stopScrollAnimation()
@@ -300,21 +459,30 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
   return {
     options,
     rows,
+    state,
     loading: computed(() => loading.value),
+    loadingMore: computed(() => loading.value && (running.value?.num ?? 0) > 1),
+    moreFailed: computed(() => moreFailed.value),
     refreshing: computed(() => refreshing.value),
     finished: computed(() => finished.value),
     error: computed(() => error.value),
     pageIndex: computed(() => pageIndex.value),
     rowsCount: computed(() => rowsCount.value),
-    showEnd: computed(() => finished.value && rowsCount.value >= options.showEndFrom),
-    showEmpty: computed(() => options.emptyView && loadedOnce.value && !loading.value && rowsCount.value === 0),
+    showEnd: computed(() => settled.value && finished.value && count() >= options.showEndFrom),
+    showEmpty: computed(() => options.emptyView && state.value === 'empty'),
     scrollTop: computed(() => scrollTop.value),
     showBackToTop: computed(() => options.backToTop > 0 && scrollTop.value >= options.backToTop),
+    restart,
+    refresh,
+    loadNext,
+    removeWhere,
+    updateWhere,
+    replaceRows,
     resetUpScroll,
-    triggerDownScroll,
-    triggerUpScroll,
-    endSuccess: (count, hasMore) => finish(current?.id, count, hasMore),
-    endErr: () => fail(current?.id),
+    triggerDownScroll: refresh,
+    triggerUpScroll: loadNext,
+    endSuccess: (received, hasMore) => finish(running.value?.id, received, hasMore),
+    endErr: () => fail(running.value?.id),
     endDownScroll: () => { refreshing.value = false },
     scrollTo,
     bindScroller: (el) => { scroller = el },

@@ -11,28 +11,21 @@ import { log } from '@/common/logger'
 import { joinPath, request } from '@/common/request'
 import { routes } from '@/common/routes'
 import { utils } from '@/common/utils'
-import { nav, useBackClose } from '@/framework'
+import { nav, useBackClose, useScreenTimer } from '@/framework'
 import { platform } from '@/platform'
 
 const WHERE = 'lesson-extras'
 /** How long the handout and practice entries wait for the player to report a position. */
 export const WAIT_FOR_PLAYER_MS = 10_000
 
-/** Timers of a screen that all go at once (when it leaves). */
+/** The lesson screens' timers: `useScreenTimer` in the `later(fn, ms)` form their parts take. */
 export function useScreenTimers() {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = useScreenTimer()
   return {
     later(fn: () => void, ms: number): void {
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        fn()
-      }, ms)
-      timers.add(timer)
+      timers.after(ms, fn)
     },
-    clear(): void {
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-    },
+    clear: timers.clear,
   }
 }
 
