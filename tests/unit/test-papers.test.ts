@@ -85,6 +85,15 @@ describe('opening the library', () => {
     expect(cards(a)).toHaveLength(count)
     expect(endText(a)).toBe(end)
   })
+  it('a first page that failed offers a retry, not the empty state, and the retry lists the papers', async () => {
+    const a = await openLibrary('1', (server) => server.failNext(INFOS, { errors: '服务器繁忙' }))
+    await a.waitFor(() => a.text().includes('加载失败，点击重试'))
+    expect(a.text()).not.toContain('暂无更多数据~')
+    await a.tap('加载失败，点击重试')
+    await listed(a)
+    expect(bodies(a, INFOS).map((b) => b.pageIndex)).toEqual([1, 1])
+    expect(cards(a)).toHaveLength(10)
+  })
 })
 
 describe('filters', () => {
