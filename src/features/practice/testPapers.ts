@@ -82,7 +82,7 @@ export const noFilter = (): PaperFilter => ({ type: NO_TYPE, year: 0, area: NO_A
 const PLACEHOLDER_LINGER_MS = 200
 
 /** A page fetch whose first page is handed on 200 ms after it came, so the placeholders stay that long. */
-export function lingerFirstPage<T>(fetchPage: (page: number) => Promise<T[]>): (page: number) => Promise<T[]> {
+export function lingerFirstPage<R>(fetchPage: (page: number) => Promise<R>): (page: number) => Promise<R> {
   return async (page) => {
     const rows = await fetchPage(page)
     if (page === 1) await new Promise((resolve) => setTimeout(resolve, PLACEHOLDER_LINGER_MS))
