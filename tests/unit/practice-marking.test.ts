@@ -26,7 +26,11 @@ async function open(runId: number, results: Record<number, EntryResult>): Promis
 }
 
 const scoresSent = (a: PracticeApp) => sent(a, '/question/submitExerciseScore')
-const onQuestion = (a: PracticeApp, n: number, count: number) => a.waitFor(() => a.text().includes(`${n} / ${count}`))
+/** Waits for question `n` of `count`, then for the step's window to pass (a step ignores the rest of its burst). */
+async function onQuestion(a: PracticeApp, n: number, count: number): Promise<void> {
+  await a.waitFor(() => a.text().includes(`${n} / ${count}`))
+  await a.advance(100)
+}
 
 it('marks the picture answers that wait, right at full marks until judged, and sends the judgements for the report', async () => {
   const a = await open(SECTION_RUN_ID, { 2: waiting(), 3: waiting(), 4: judged(false) })
