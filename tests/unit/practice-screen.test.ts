@@ -33,9 +33,11 @@ async function open(sectionId: number | string = SECTION_RUN_ID, more: { practic
 
 /** Waits for the question `n` of `count` to show. */
 const onQuestion = (a: PracticeApp, n: number, count: number) => a.waitFor(() => a.text().includes(`${n} / ${count}`))
+/** One step on: the question shows at once; the step's window (a step ignores the rest of its burst) then passes. */
 const next = async (a: PracticeApp, n: number, count: number) => {
   await a.tap('下一题')
   await onQuestion(a, n, count)
+  await a.advance(500)
 }
 const handedIn = (a: PracticeApp) => sent(a, '/question/submitExercise')
 const records = (a: PracticeApp, at = 0) => handedIn(a)[at].data as Array<Record<string, unknown>>
@@ -118,6 +120,18 @@ describe('answering and handing in', () => {
     expect(a.platform.modals[0]).toMatchObject({ title: '警告', content: UNANSWERED })
     expect(handedIn(a)).toHaveLength(0)
     expect(a.route()).toContain(routes.practice.path)
+  })
+
+  it('steps at the first tap of a burst and ignores the rest of it for 500 ms', async () => {
+    const a = await open()
+    await a.tap('下一题')
+    expect(a.text()).toContain('2 / 5')
+    await a.tap('下一题')
+    await a.advance(400)
+    expect(a.text()).toContain('2 / 5')
+    await a.advance(100)
+    await a.tap('下一题')
+    expect(a.text()).toContain('3 / 5')
   })
 
   it('jumps from the answer card and shows each question with its own answer', async () => {
