@@ -11,6 +11,7 @@ import { nav } from '@/framework'
 import { request } from '@/common/request'
 import { listOf } from '@/common/utils/replies'
 import type { SystemEnumEntry } from './records'
+import { lingerFirstPage } from './linger'
 import { idValue } from './rules'
 
 export const PAPER_PAGE_ROWS = 10
@@ -77,18 +78,6 @@ export interface PaperFilter {
 }
 
 export const noFilter = (): PaperFilter => ({ type: NO_TYPE, year: 0, area: NO_AREA, keyword: '', subject: NO_SUBJECT })
-
-/** The placeholders stay this long after the first page came. */
-const PLACEHOLDER_LINGER_MS = 200
-
-/** A page fetch whose first page is handed on 200 ms after it came, so the placeholders stay that long. */
-export function lingerFirstPage<R>(fetchPage: (page: number) => Promise<R>): (page: number) => Promise<R> {
-  return async (page) => {
-    const rows = await fetchPage(page)
-    if (page === 1) await new Promise((resolve) => setTimeout(resolve, PLACEHOLDER_LINGER_MS))
-    return rows
-  }
-}
 
 /**
  * A list of ten-row pages (the library and both history screens) on the shared paged list: more exactly when 10
