@@ -7,7 +7,7 @@ import { api } from '@/common/api'
 import { constants } from '@/common/constants'
 import { baseUrl, request } from '@/common/request'
 import { routes } from '@/common/routes'
-import { nav } from '@/framework'
+import { nav, type ScreenTimer } from '@/framework'
 import { listOf } from '@/common/utils/replies'
 import { uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
 import { useErrorReport } from '@/components/question-feedback/errorReport'
@@ -98,15 +98,19 @@ export type PleaseBuy = '请购买当前课程' | '请购买当前学科'
 /**
  * After a refused creation: when the server's whole `errors` text is the one the caller expects, the buy screen
  * of the course directory opens 1000 ms later (the request layer has shown the text meanwhile); the lesson screens
- * open it with `type` 1. True when it will open.
+ * open it with `type` 1. Given the screen's `timer`, it opens only while that screen is still there. True when it
+ * will open.
  */
 export function openBuyScreenWhenRefused(
-  refusal: unknown, expected: PleaseBuy, directoryId: string | number, options: { fromLesson?: boolean } = {},
+  refusal: unknown, expected: PleaseBuy, directoryId: string | number,
+  options: { fromLesson?: boolean; timer?: Pick<ScreenTimer, 'after'> } = {},
 ): boolean {
   const errors = refusal && typeof refusal === 'object' ? (refusal as { errors?: unknown }).errors : undefined
   if (errors !== expected) return false
   const query = options.fromLesson ? { id: directoryId, type: 1 } : { id: directoryId }
-  setTimeout(() => void nav.push(routes.buy.to(query)), 1000)
+  const open = () => void nav.push(routes.buy.to(query))
+  if (options.timer) options.timer.after(1000, open)
+  else setTimeout(open, 1000)
   return true
 }
 
