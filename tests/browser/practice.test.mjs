@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { push, storeSession, test } from './lib.mjs'
+import { expect, push, storeSession, test } from './lib.mjs'
 
 const STUDENT_ID = 1001
 /** The student's run of the sets section (9004): single choice (right answer B), multiple choice, fill-in, short answer, true or false. */
@@ -32,6 +32,18 @@ function jpegSize(jpeg) {
   return null
 }
 
+/**
+ * Taps "下一题" until question `n` of `count` shows: a step ignores further taps for half a second after it.
+ * @param {import('@playwright/test').Locator} screen @param {number} n @param {number} count
+ */
+async function stepTo(screen, n, count) {
+  const shown = screen.locator('.practice__number').filter({ hasText: `${n} / ${count}` })
+  await expect(async () => {
+    if (!(await shown.count())) await screen.getByRole('button', { name: '下一题' }).click()
+    await shown.waitFor({ timeout: 700 })
+  }).toPass()
+}
+
 /** @param {import('./lib.mjs').BrowserTestContext} ctx */
 async function openApp(ctx) {
   await storeSession(ctx, STUDENT_ID)
@@ -49,10 +61,7 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   await practice.locator('.practice__option', { hasText: 'B' }).first().click()
   await practice.locator('.practice__option--on .practice__letter', { hasText: 'B' }).waitFor()
 
-  for (const n of [2, 3]) {
-    await practice.getByRole('button', { name: '下一题' }).click()
-    await number.filter({ hasText: `${n} / 5` }).waitFor()
-  }
+  for (const n of [2, 3]) await stepTo(practice, n, 5)
 
   // The fill-in question: a few strokes on the handwriting pad.
   await practice.getByRole('button', { name: '点击做题' }).click()
@@ -104,10 +113,7 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   assert.equal(file.type, 'image/jpeg')
   assert.deepEqual(jpegSize(file.bytes), { width: 1000, height: 1500 })
 
-  for (const n of [4, 5]) {
-    await practice.getByRole('button', { name: '下一题' }).click()
-    await number.filter({ hasText: `${n} / 5` }).waitFor()
-  }
+  for (const n of [4, 5]) await stepTo(practice, n, 5)
   await practice.getByRole('button', { name: '提交' }).click()
   await confirmDialog(page, '您还有未作答的题目哦，是否直接提交?')
 
