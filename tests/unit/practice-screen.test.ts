@@ -376,7 +376,7 @@ describe('a test paper', () => {
     expect(a.platform.toasts).toContainEqual({ title: '考试时间结束，即将提交试卷', icon: 'success', duration: 2000 })
     expect(a.platform.modals).toHaveLength(1)
     expect(handedIn(a)).toHaveLength(1)
-  }, 15_000) // ninety minutes of clock ticks take a few seconds on a busy machine
+  })
 
   it('hands a paper of 0 minutes in as soon as its questions show', async () => {
     const a = await openPaper(0)
