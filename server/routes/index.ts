@@ -17,6 +17,7 @@ import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as wrongBook } from './wrongBook'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -36,6 +37,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   sectionPractice,
   testPapers,
   orders,
+  wrongBook,
 ]
 
 export function registerRoutes(server: ApiServer): void {

@@ -5,6 +5,7 @@ import { expect, storeSession, test } from './lib.mjs'
 const LOGIN = '/pages/login/login'
 const SET = '/pages/center/set'
 const STUDENT_ID = 1001
+const TEACHER_ID = 2001
 
 /** @param {import('@playwright/test').Page} page @param {string} route */
 const screenOf = (page, route) => page.locator(`section.page[data-route="${route.split('?')[0]}"]`).filter({ visible: true }).last()
@@ -12,11 +13,12 @@ const screenOf = (page, route) => page.locator(`section.page[data-route="${route
 /**
  * Opens the app (signed in as the student when asked) with `route` on top, and waits for `ready` on that screen.
  * @param {import('./lib.mjs').BrowserTestContext} ctx @param {string} route @param {string} ready a selector
- * @param {boolean} [signedIn]
+ * @param {boolean | 'teacher'} [signedIn]
  */
 async function openScreen(ctx, route, ready, signedIn = false) {
   const { page, baseUrl } = ctx
-  if (signedIn) await storeSession(ctx, STUDENT_ID)
+  if (signedIn === 'teacher') await storeSession(ctx, TEACHER_ID, 2)
+  else if (signedIn) await storeSession(ctx, STUDENT_ID)
   await page.goto(baseUrl)
   await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
   const opened = await page.evaluate(async (r) => {
@@ -54,7 +56,7 @@ async function tabStops(page, max = 40) {
   return stops
 }
 
-/** @type {Array<{ name: string, route: (baseUrl: string) => string, ready: string, signedIn?: boolean }>} */
+/** @type {Array<{ name: string, route: (baseUrl: string) => string, ready: string, signedIn?: boolean | 'teacher' }>} */
 const SCREENS = [
   { name: 'sign-in', route: () => LOGIN, ready: '.login__account input' },
   { name: 'register', route: () => '/pages/login/register?judge=reg', ready: 'input[name=phone]' },
@@ -89,6 +91,15 @@ const SCREENS = [
   { name: 'lecture videos', route: () => '/pages/afterClassExe/lectureClass?sectionId=9001', ready: '.lecture-class__card', signedIn: true },
   { name: 'section practice history', route: () => '/pages/course/historyclass?sectionId=1012', ready: '.history__run', signedIn: true },
   { name: 'course exercise list', route: () => '/pages/exercises/list?id=1', ready: '.collapse__practice', signedIn: true },
+  { name: 'wrong-question book', route: () => '/pages/wrongBook/wrongBook?subjectType=null', ready: 'article.wb-card', signedIn: true },
+  { name: 'knowledge overview', route: () => '/pages/wrongBook/wrongQuestionBookKnowledgePoints?subjectType=1', ready: '.wb-point', signedIn: true },
+  { name: 'wrong-question statistics', route: () => '/pages/wrongBook/statistics', ready: '.wb-stats__card', signedIn: true },
+  { name: 'teacher statistics', route: () => '/pages/wrongBook/teacherStatistics', ready: '.wb-stats__card', signedIn: 'teacher' },
+  { name: 'class details', route: () => '/pages/wrongBook/teacherWrongQuestionClassDetails', ready: '.class-details__row', signedIn: 'teacher' },
+  { name: 'teacher knowledge overview', route: () => '/pages/wrongBook/teacherWrongQuestionBookKnowledgePoints?subjectType=1', ready: '.wb-point', signedIn: 'teacher' },
+  { name: 'teacher wrong-question book', route: () => '/pages/wrongBook/teacherWrongBook?subjectType=1', ready: 'article.wb-card', signedIn: 'teacher' },
+  { name: 'class account book', route: () => '/pages/teacher/accountbook/accountBook', ready: '.account-book__row', signedIn: 'teacher' },
+  { name: 'account-book details', route: () => '/pages/teacher/accountbook/bookDetails?id=9001&exerciseNumber=8&errorNumber=3', ready: '.book-details__group', signedIn: 'teacher' },
   {
     // No title given: the frame still has a name.
     name: 'course site',

@@ -1,0 +1,11 @@
+/** The wrong-question book's face: its screens' parts, state and rules, for the pages and other features. */
+export { default as WrongBookScreen } from './parts/WrongBookScreen.vue'
+export type { BookRouteQuery } from './book'
+export * from './records'
+export * from './rules'
+export { default as KnowledgeOverviewScreen } from './parts/KnowledgeOverviewScreen.vue'
+export type { OverviewRouteQuery } from './overview'
+export { default as StatisticsScreen } from './parts/StatisticsScreen.vue'
+export { useClassDetails } from './classDetails'
+export { default as HeaderPicker } from './parts/HeaderPicker.vue'
+export { useAccountBook, useAccountQuestion } from './accountBook'
