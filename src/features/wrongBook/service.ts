@@ -4,7 +4,7 @@
  * sources of one shape (`BookSource`), so one screen serves both.
  */
 import { api } from '@/common/api'
-import { createKnowledgeExercise } from '@/common/practice'
+import { createKnowledgeExercise } from '@/features/practice'
 import { request } from '@/common/request'
 import type { TeacherScope } from '@/features/teacher'
 import type {
