@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { expect, push, storeSession, test } from './lib.mjs'
+import { push, stepTo, storeSession, test } from './lib.mjs'
 
 const STUDENT_ID = 1001
 /** The student's run of the sets section (9004): single choice (right answer B), multiple choice, fill-in, short answer, true or false. */
@@ -30,18 +30,6 @@ function jpegSize(jpeg) {
     i += 2 + length
   }
   return null
-}
-
-/**
- * Taps "下一题" until question `n` of `count` shows: a step ignores further taps for half a second after it.
- * @param {import('@playwright/test').Locator} screen @param {number} n @param {number} count
- */
-async function stepTo(screen, n, count) {
-  const shown = screen.locator('.practice__number').filter({ hasText: `${n} / ${count}` })
-  await expect(async () => {
-    if (!(await shown.count())) await screen.getByRole('button', { name: '下一题' }).click()
-    await shown.waitFor({ timeout: 700 })
-  }).toPass()
 }
 
 /** @param {import('./lib.mjs').BrowserTestContext} ctx */
