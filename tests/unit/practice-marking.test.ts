@@ -84,6 +84,23 @@ it('gives a paper\'s short answer whole points from 0 to its own, and judges its
   expect(sentScores.map((r) => [r.type, r.score, r.isCorrect])).toEqual([[3, 10, true], [4, 3, true]])
 })
 
+it.each([
+  [15, '#0ABD8D'],
+  [9, '#FF744C'],
+])('a paper\'s short answer given %i of its 20 points shows on the report\'s answer card in %s', async (points, colour) => {
+  const a = await open(PAPER_RUN_ID, { 2: waiting(), 3: waiting() })
+  await a.tap('下一题')
+  await onQuestion(a, 2, 2)
+  for (let i = 0; i < 20 - points; i++) await a.tap('css:.van-stepper__minus')
+  await a.tap('提交')
+  await a.waitFor(() => a.route().startsWith(routes.answerReport.path) && a.page().querySelectorAll('.report__cell').length === 4)
+  // The paper's fourth question is its short answer.
+  const shortAnswer = 3
+  const expected = document.createElement('i')
+  expected.style.background = colour
+  expect(a.page().querySelectorAll<HTMLElement>('.report__cell')[shortAnswer].style.background).toBe(expected.style.background)
+})
+
 it('asks on every way back and stays on "取消"', async () => {
   const a = await open(SECTION_RUN_ID, { 2: waiting() })
   a.platform.answerModals({ confirm: false, cancel: true }, { confirm: false, cancel: true })
