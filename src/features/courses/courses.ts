@@ -9,58 +9,17 @@ import type { PageRequest } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { utils } from '@/common/utils'
+import { listOf } from '@/common/utils/replies'
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
-import { listOf } from '@/common/utils/replies'
+import type { CourseChapter, CourseDirectory, CourseSection, Id, SectionTap } from '@/components/course-collapse/types'
 
-export type Id = number | string
+export {
+  DEFAULT_DIRECTORY_PICTURE, type CourseChapter, type CourseDirectory, type CourseSection, type Id, type SectionTap,
+} from '@/components/course-collapse/types'
 
-export interface CourseDirectory {
-  /** Null on the placeholder entries shown before the list arrives. */
-  id: Id | null
-  /** Subject type; passed on as `subjectType`. */
-  typeId: Id | null
-  shortName: string
-  /** '' means the app's default directory picture. */
-  listIconUrl: string
-  linkUrl?: string
-}
+const WHERE = 'features/courses'
 
-export interface CourseChapter {
-  id: Id
-  /** Title and subtitle separated by a blank. */
-  name: string
-}
-
-export interface CourseSection {
-  id: Id
-  name: string
-  iconUrl: string
-  /** Lectures; 0 means not online yet, and the section cannot be opened. */
-  videoNumber: number
-  isPublic: boolean
-  videoView: number
-  /** Minutes. */
-  duration: number
-  isPractice: boolean
-  questionExerciseId: Id | null
-  courseDirectoryId: Id
-}
-
-/** What the accordion reports when a section (or its practice picture) is tapped. */
-export interface SectionTap {
-  sectionId: Id
-  /** The chapter's id. */
-  id: Id
-  isPractice?: boolean
-  questionExerciseId?: Id | null
-  videoNumber: number
-  courseDirectoryId?: Id
-}
-
-const WHERE = 'common/courses'
-
-export const DEFAULT_DIRECTORY_PICTURE = '/static/course/directory_default.jpg'
 /** The study tab's last chapter list, for opening without network. */
 export const COURSE_CHAPTER_LIST = 'courseChapterList'
 

@@ -9,7 +9,7 @@ import { utils } from '@/common/utils'
 import { buildRoute } from '@/framework'
 import { platform } from '@/platform'
 
-const WHERE = 'common/deliveryAddress'
+const WHERE = 'features/courses/deliveryAddress'
 
 export const REMINDER_STAMP = 'popUp-show-time'
 export const REMINDER_INTERVAL_MS = 86_400_000

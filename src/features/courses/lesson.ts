@@ -2,25 +2,10 @@
  * The lesson screens' data and the rules they share: what a section's details hold, which lecture starts, the
  * resume second, the seek lock, the in-video questions due at a second, and the texts of counts and ratings.
  */
-import { api } from '@/common/api'
 import { getCache, setCache } from '@/common/cache'
-import { log } from '@/common/logger'
-import { joinPath, request } from '@/common/request'
+import type { CardQuestion, VideoQuestion } from '@/components/video-exercise/types'
 
-const WHERE = 'lesson'
-
-export interface VideoQuestion {
-  time: number
-  questionId: number | string
-  title: string
-  analysis: string
-  courseAnswers: Array<{ answer: string; isStandardAnswer: boolean }>
-}
-
-/** The question on the card: the question and its correct letters joined. */
-export interface CardQuestion extends VideoQuestion {
-  correctAnswer: string
-}
+export type { CardQuestion, VideoQuestion } from '@/components/video-exercise/types'
 
 export interface LectureVideo {
   id: number | string
@@ -70,6 +55,8 @@ export interface SelfStudyGuideFile {
 }
 
 export const EVALUATION_PAGE_SIZE = 10
+/** The picture of an evaluation whose writer has none. */
+export const DEFAULT_AVATAR = '/static/images/avatar.png'
 /** The last this many seconds of a lecture open free seeking for good. */
 export const SEEK_UNLOCK_TAIL = 120
 
@@ -145,18 +132,8 @@ export function lectureToStart(
   })
 }
 
-/** The play authorisation of a cloud video. */
-export function fetchPlayAuth(vid: string): Promise<{ vid: string; playAuth: string }> {
-  return request<string>(joinPath(api.common.getPlayAuth.url, vid)).then((reply) => ({ vid, playAuth: String(reply.data ?? '') }))
-}
+export { fetchPlayAuth } from '@/common/videoWindow'
 
-/** How far the user got in a lecture of a bought section; the directory is the section's own. */
-export function reportProgress(detail: CourseDetail, videoId: string, second: number): void {
-  if (detail.isBuy !== true || !second) return
-  request(api.course.courseUpdateProgress, { courseDirectoryId: detail.courseDirectoryId, videoId, duration: second }).catch(() =>
-    log.info(WHERE, 'the progress was not reported'),
-  )
-}
 
 /** Keeps a lecture's resume position on this device (1 for a position of 0). */
 export function storePosition(voId: string, second: number): void {

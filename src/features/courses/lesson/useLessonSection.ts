@@ -5,7 +5,7 @@
  * index say.
  */
 import { computed, ref, type Ref } from 'vue'
-import { lectureToStart, type CourseDetail, type LectureVideo } from '@/common/lesson'
+import { lectureToStart, type CourseDetail, type LectureVideo } from '../lesson'
 import { getLoginType } from '@/common/session'
 import { onWifi } from '@/common/utils'
 import type { VideoAuth } from '@/platform'
@@ -24,7 +24,6 @@ export function useLessonSection() {
   const vidAuth = ref<VideoAuth>({ vid: '', playAuth: '' })
   const wifi = ref(false)
   const isPrepare = ref(false)
-  const pageLoading = ref(true)
   const loginType = ref(getLoginType())
   const isBuy = computed(() => detail.value.isBuy === true)
   const student = computed(() => loginType.value !== 2)
@@ -51,6 +50,6 @@ export function useLessonSection() {
 
   return {
     sectionId, videoId, voId, currentIndex, detail, videoInfos, userDuration, currentProgress, videoView, vidAuth, wifi,
-    isPrepare, pageLoading, loginType, isBuy, student, current, readQuery, applyDetail,
+    isPrepare, loginType, isBuy, student, current, readQuery, applyDetail,
   }
 }
