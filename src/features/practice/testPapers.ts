@@ -22,7 +22,7 @@ const PAPER_PRINT_KIND = 7
 
 /** What opening a paper's PDF needs of a paper record (a library card or a search result). */
 export interface PrintablePaper {
-  id?: number | null
+  id?: number | string | null
   title?: string | null
   pdfUrl?: string | null
   printCount?: number | null
