@@ -3,7 +3,7 @@
  * with the stand-in server answering in-process. Use fake timers (vi.useFakeTimers())
  * before starting when a test needs the clock; `settle()` then advances it by 0 ms.
  */
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { setPlatform } from '@/platform'
@@ -173,12 +173,19 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   return app
 }
 
-/** The requests sent to an API path (below "/api", query left out), in order. */
-export const sentTo = (a: Pick<TestApp, 'platform'>, path: string) =>
-  a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
+/** A stand-in screen for a route a test only leaves to: it shows "screen <name>". */
+export const standInScreen = (name: string) => async () => defineComponent({ name, render: () => h('p', `screen ${name}`) })
 
-/** The titles of the notices shown, in order. */
-export const toastTitles = (a: Pick<TestApp, 'platform'>) => a.platform.toasts.map((t) => t.title)
+/** The requests the app sent to an API path, also with values appended to the path, whatever their query. */
+export function sentTo(a: TestApp, path: string) {
+  return a.platform.requests.filter((r) => {
+    const url = r.url.split('?')[0]
+    return url.endsWith(`/api${path}`) || url.includes(`/api${path}/`)
+  })
+}
+
+/** The titles of the short notices shown so far. */
+export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
 
 /** The controller of the screen's paged list (`<PagedList :list>`), read from our own part, not the kit's. */
 export function pagedListOf(a: Pick<TestApp, 'page'>): PagedList<unknown> {

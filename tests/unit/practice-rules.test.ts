@@ -5,7 +5,7 @@ import {
   type AnswerDraft, type ExerciseQuestion,
 } from '@/features/practice'
 import { isPickerRefused } from '@/common/utils/pictures'
-import { dateTimeText } from '@/common/signIn'
+import { dateTimeText } from '@/common/utils/quickTime'
 
 const question = (over: Partial<ExerciseQuestion>): ExerciseQuestion => ({
   id: 1, detailId: 11, questionId: 101, sectionId: 5, type: 1, exerciseType: 1, ...over,
