@@ -371,7 +371,9 @@ describe('a test paper', () => {
 
     // The clock runs on across questions.
     await next(a, 2, 4)
-    await a.advance(89 * 60 * 1000 + 56_000)
+    // The long stretch on the clock alone (ticks without a render between them), the last second as the app lives it.
+    vi.advanceTimersByTime(89 * 60 * 1000 + 55_000 - 500)
+    await a.advance(1000)
     await a.waitFor(() => a.route().startsWith(routes.answerReport.path))
     expect(a.platform.toasts).toContainEqual({ title: '考试时间结束，即将提交试卷', icon: 'success', duration: 2000 })
     expect(a.platform.modals).toHaveLength(1)
