@@ -2,18 +2,20 @@
  * A test paper's count-down: whole seconds down to zero, paused while the student is asked something, stopped
  * with the screen. `onZero` runs once, when the time is up (at once for a paper of 0 minutes).
  */
-import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
+import { computed, ref } from 'vue'
+import { useScreenTimer } from '@/framework'
 import { minutesSeconds } from './rules'
 
 export function useCountdown(onZero: () => void) {
   const remaining = ref(0)
   const started = ref(false)
   let paused = false
-  let timer: ReturnType<typeof setInterval> | undefined
+  const timers = useScreenTimer()
+  let stopTicking: (() => void) | undefined
 
   const stopTimer = () => {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
+    stopTicking?.()
+    stopTicking = undefined
   }
   const tick = () => {
     remaining.value = Math.max(0, remaining.value - 1)
@@ -22,7 +24,7 @@ export function useCountdown(onZero: () => void) {
     onZero()
   }
   const runTimer = () => {
-    if (timer === undefined && started.value && !paused && remaining.value > 0) timer = setInterval(tick, 1000)
+    if (!stopTicking && started.value && !paused && remaining.value > 0) stopTicking = timers.every(1000, tick)
   }
 
   function start(seconds: number): void {
@@ -47,8 +49,6 @@ export function useCountdown(onZero: () => void) {
     started.value = false
     stopTimer()
   }
-
-  if (getCurrentInstance()) onUnmounted(stop)
 
   return { remaining, started, text: computed(() => minutesSeconds(remaining.value)), start, pause, resume, stop }
 }

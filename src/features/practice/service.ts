@@ -5,24 +5,21 @@
  */
 import { api } from '@/common/api'
 import { constants } from '@/common/constants'
-import { request } from '@/common/request'
+import { baseUrl, request } from '@/common/request'
 import { routes } from '@/common/routes'
-import { nav } from '@/framework'
+import { nav, type ScreenTimer } from '@/framework'
+import { listOf } from '@/common/utils/replies'
 import { uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
+import { useErrorReport } from '@/components/question-feedback/errorReport'
 import { platform } from '@/platform'
 import type {
   AnswerRecord, ExerciseQuestion, ExerciseReport, QuestionErrorReport, ScoreRecord, SystemEnumEntry,
 } from './records'
-import { ANALYSIS_PAGE_ROWS, idValue } from './rules'
+import { ANALYSIS_PAGE_ROWS, idValue, questionShareLink } from './rules'
 
-export * from './records'
-export * from './rules'
-export * from './bankQuestions'
 
 /** Upload category of feedback and question error-report pictures. */
 export const FEEDBACK_PICTURES = 9
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** The error types of the question error report. */
 export async function loadFeedbackTypes(): Promise<SystemEnumEntry[]> {
@@ -85,9 +82,9 @@ export function createPushedExercise(questionId: number): Promise<string> {
   return createdId(request(api.practice.createExercise, { type: constants.INTELLIGENT_PUSH, questionId }))
 }
 
-/** A new run of a test paper. */
-export function createTestPaperExercise(testPaperId: number): Promise<string> {
-  return createdId(request(api.testPaperInfo.createTestPaperExercise, { testPaperId }))
+/** A new run of a test paper (the library, the search results, redo on the analyses). */
+export function createTestPaperExercise(testPaperId: number | string): Promise<string> {
+  return createdId(request(api.testPaperInfo.createTestPaperExercise, { testPaperId: idValue(testPaperId) }))
 }
 
 /** Counts a section run made from a lesson, the course exercise list or a homework step. */
@@ -101,15 +98,19 @@ export type PleaseBuy = '请购买当前课程' | '请购买当前学科'
 /**
  * After a refused creation: when the server's whole `errors` text is the one the caller expects, the buy screen
  * of the course directory opens 1000 ms later (the request layer has shown the text meanwhile); the lesson screens
- * open it with `type` 1. True when it will open.
+ * open it with `type` 1. Given the screen's `timer`, it opens only while that screen is still there. True when it
+ * will open.
  */
 export function openBuyScreenWhenRefused(
-  refusal: unknown, expected: PleaseBuy, directoryId: string | number, options: { fromLesson?: boolean } = {},
+  refusal: unknown, expected: PleaseBuy, directoryId: string | number,
+  options: { fromLesson?: boolean; timer?: Pick<ScreenTimer, 'after'> } = {},
 ): boolean {
   const errors = refusal && typeof refusal === 'object' ? (refusal as { errors?: unknown }).errors : undefined
   if (errors !== expected) return false
   const query = options.fromLesson ? { id: directoryId, type: 1 } : { id: directoryId }
-  setTimeout(() => void nav.push(routes.buy.to(query)), 1000)
+  const open = () => void nav.push(routes.buy.to(query))
+  if (options.timer) options.timer.after(1000, open)
+  else setTimeout(open, 1000)
   return true
 }
 
@@ -134,6 +135,11 @@ export function toggleQuestionFavourite(mark: { isCollect?: boolean }, refId: nu
   )
 }
 
+/** The web share page of a question, on the share root of the running build. */
+export function shareLinkOf(q: Pick<ExerciseQuestion, 'id' | 'detailId'>): string {
+  return questionShareLink(baseUrl.shareUrl, q)
+}
+
 /** Uploads an answer picture; resolves with its stored record. */
 export async function uploadAnswerPicture(path: string): Promise<UploadedAttachment> {
   const [first] = await uploadPublicAttachments(path, constants.SYSTEM_ANSWER)
@@ -151,11 +157,7 @@ export async function sendErrorReport(report: QuestionErrorReport): Promise<void
   await request(api.user.savaFeedback, report)
 }
 
-/** The picture picker was refused (no permission, or the album is open already): the user is sent to the settings. */
-export function showPickerRefused(): void {
-  void platform().ui.showModal({
-    title: '提示',
-    content: '您拒绝了系统授权，无法正常使用该功能，请前往"设置"中开启相关权限',
-    showCancel: false,
-  })
+/** The state of a question error-report form whose pictures and report go to the feedback store. */
+export function useQuestionErrorReport() {
+  return useErrorReport({ upload: uploadFeedbackPicture, send: sendErrorReport })
 }

@@ -5,34 +5,13 @@
  * (`exerviseId`, `exerviseDetailId`).
  */
 import type { UploadedAttachment } from '@/common/utils/system'
+import type { AnswerOption, KnowledgePoint } from '@/components/question-answer/question'
+
+export { KIND, type AnswerOption, type KnowledgePoint } from '@/components/question-answer/question'
+export type { QuestionErrorReport, QuestionReference } from '@/components/question-feedback/errorReport'
 
 /** `exerciseType` of a test paper: a count-down, points per question, a score over the paper's total. */
 export const TEST_PAPER = 3
-
-/** Question kinds (`type`). */
-export const KIND = {
-  single: 1,
-  multiple: 2,
-  fillIn: 3,
-  shortAnswer: 4,
-  trueFalse: 5,
-} as const
-
-export interface AnswerOption {
-  /** The option's letter: its label, and what an answer sends. */
-  answer: string
-  /** HTML; may be empty, then only the letter shows. */
-  description?: string | null
-  /** The option belongs to the correct answer (sent once the run is handed in). */
-  isStandardAnswer?: boolean
-}
-
-export interface KnowledgePoint {
-  id: number
-  name: string
-  /** 1: drawn highlighted. */
-  type?: number
-}
 
 /** An analysis video, handed unchanged to the pop-up video window. */
 export interface AnalysisVideo {
@@ -129,18 +108,4 @@ export interface SystemEnumEntry {
   id: number
   keyId: number | string
   name: string
-}
-
-/** The error report of a question, as `user.savaFeedback` takes it. */
-export interface QuestionErrorReport {
-  type: 4
-  content: string
-  ossKeys: string[]
-  questionsInfo: QuestionReference & { erroTypes: string[] }
-}
-
-/** Which question a report is about; the screens that review a bank question have no run entry to name. */
-export interface QuestionReference {
-  exampleId?: number
-  questionsId: number
 }

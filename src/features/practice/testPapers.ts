@@ -5,14 +5,34 @@
  */
 import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
-import { END_TEXT, usePagedList, type PagedListOptions, type PageRequest } from '@/common/list/usePagedList'
-import { log } from '@/common/logger'
-import { idValue, type SystemEnumEntry } from '@/common/practice'
+import { END_TEXT, usePagedList, type ListState, type PagedList, type PagedListOptions } from '@/common/list/usePagedList'
+import { routes } from '@/common/routes'
+import { nav } from '@/framework'
 import { request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
+import type { SystemEnumEntry } from './records'
+import { lingerFirstPage } from './linger'
+import { idValue } from './rules'
 
 export const PAPER_PAGE_ROWS = 10
+/** What an empty paper list says. */
+export const NO_MORE = '暂无更多数据~'
 /** `typeEnum` of the PDF view for a test paper. */
-export const PAPER_PRINT_KIND = 7
+const PAPER_PRINT_KIND = 7
+
+/** What opening a paper's PDF needs of a paper record (a library card or a search result). */
+export interface PrintablePaper {
+  id?: number | string | null
+  title?: string | null
+  pdfUrl?: string | null
+  printCount?: number | null
+}
+
+/** Opens a paper's PDF for printing; the card's print count goes up at once. */
+export function openPaperPdf(paper: PrintablePaper): void {
+  paper.printCount = (Number(paper.printCount) || 0) + 1
+  void nav.push(routes.pdf.to({ title: paper.title ?? '', src: paper.pdfUrl ?? '', refId: paper.id ?? undefined, typeEnum: PAPER_PRINT_KIND }))
+}
 
 /** A paper of the library or the printing list. */
 export interface TestPaper {
@@ -60,48 +80,46 @@ export interface PaperFilter {
 export const noFilter = (): PaperFilter => ({ type: NO_TYPE, year: 0, area: NO_AREA, keyword: '', subject: NO_SUBJECT })
 
 /**
- * The library's and the history's lists: pages of 10, more exactly when 10 came, no load by itself at opening,
- * the end text only once 10 rows are listed, no empty view of the list's own.
+ * A list of ten-row pages (the library and both history screens) on the shared paged list: more exactly when 10
+ * came, started by its screen, the end text only once 10 rows are listed, the placeholders until 200 ms after
+ * page 1 came, "暂无更多数据~" when nothing is listed and a retry when page 1 failed. A pull-down shows the
+ * placeholders again and starts over.
  */
-export const TEN_ROW_LIST = {
-  pageSize: PAPER_PAGE_ROWS,
-  autoLoad: false,
-  endText: END_TEXT,
-  showEndFrom: PAPER_PAGE_ROWS,
-  emptyView: false,
-} as const satisfies PagedListOptions<unknown>
+export function usePaperPages<T>(fetchPage: (page: number) => Promise<T[]>): PagedList<T> {
+  const list: PagedList<T> = usePagedList<T>({
+    pageSize: PAPER_PAGE_ROWS,
+    autoStart: false,
+    endText: END_TEXT,
+    showEndFrom: PAPER_PAGE_ROWS,
+    emptyText: NO_MORE,
+    fetch: lingerFirstPage(fetchPage),
+    downCallback: () => list.restart(),
+  })
+  return list
+}
 
 /** The printing list: no pull-down, and a footer of its own (`printFooter`), so the list's own texts are off. */
 export const PRINT_LIST = {
   pageSize: PAPER_PAGE_ROWS,
-  autoLoad: false,
+  autoStart: false,
   pullDown: false,
   endText: '',
   emptyView: false,
 } as const satisfies PagedListOptions<unknown>
 
-/** The printing list's flags: more pages may follow; the end divider is due. */
-export interface PrintListFlags {
-  morePages: boolean
-  endDivider: boolean
-}
+/** A first page longer than this ends the printing list with the divider. */
+const DIVIDER_AFTER = 6
 
-/** The flags after page `pageIndex` brought `count` papers. */
-export function afterPrintPage(flags: PrintListFlags, pageIndex: number, count: number): PrintListFlags {
-  return {
-    morePages: count === PAPER_PAGE_ROWS,
-    endDivider: pageIndex === 1 ? count > 6 : flags.endDivider,
-  }
+/**
+ * Below the printing list's last card, by precedence: the spinner while more pages may follow (a full page came
+ * and none is being asked for), the divider when the first page was long, the empty state, nothing.
+ */
+export function printFooter(list: { state: ListState; loading: boolean; listed: number }): 'loading' | 'divider' | 'empty' | 'none' {
+  if (list.state === 'idle' || list.state === 'loading') return 'none'
+  if (list.state === 'ready' && !list.loading) return 'loading'
+  if (list.listed > DIVIDER_AFTER) return 'divider'
+  return list.listed === 0 ? 'empty' : 'none'
 }
-
-/** Below the printing list's last card, by precedence: the spinner, the divider, the empty state, nothing. */
-export function printFooter(flags: PrintListFlags, listed: number): 'loading' | 'divider' | 'empty' | 'none' {
-  if (flags.morePages) return 'loading'
-  if (flags.endDivider) return 'divider'
-  return listed === 0 ? 'empty' : 'none'
-}
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** Papers as they arrive: unticked. */
 const arrived = (data: unknown): TestPaper[] => listOf<Omit<TestPaper, 'select'>>(data).map((p) => ({ ...p, select: false }))
@@ -145,7 +163,7 @@ export const entryOf = <T extends { id: number | string }>(entries: T[], id: str
  * The ticked papers of a list, kept as the package selection: rebuilt in list order on every tick, emptied with
  * the list. Ticks outlive a package request, so the same papers can be sent again.
  */
-export function usePaperSelection(papers: Ref<TestPaper[]>) {
+export function usePaperSelection(papers: Readonly<Ref<readonly TestPaper[]>>) {
   const selection = ref<PackageEntry[]>([])
   const rebuild = () => {
     selection.value = papers.value.filter((p) => p.select).map((p) => ({ id: p.id, name: p.title }))
@@ -197,52 +215,4 @@ export async function loadRunsOfPaper(testPaperId: number | string | undefined, 
 
 export async function deletePaperPractice(exerciseId: number): Promise<void> {
   await request(api.testPaperInfo.deleteTestPaperExercise, { exerciseId })
-}
-
-const LOADING_OFF_MS = 200
-
-/**
- * A list of ten-row pages (the library and both history screens): its controller, rows and placeholder flag (on at
- * first). Page 1 replaces the rows (`onFirstPage` runs just before); the placeholders go 200 ms after a page of
- * the latest restart arrived; a failed page leaves rows and placeholders as they were, and a reply for an earlier
- * restart is dropped. A pull-down shows the placeholders and restarts.
- */
-export function useTenRowList<T>(fetchPage: (pageIndex: number) => Promise<T[]>, options: { onFirstPage?: () => void } = {}) {
-  const rows = ref([]) as Ref<T[]>
-  const loading = ref(true)
-  // Counts restarts, so that a page of an earlier run does not end the placeholders of a later one.
-  let runs = 0
-
-  const list = usePagedList({
-    ...TEN_ROW_LIST,
-    upCallback: (page) => void loadPage(page),
-    downCallback: () => {
-      loading.value = true
-      restart()
-    },
-  })
-
-  function restart(): void {
-    runs++
-    list.resetUpScroll()
-  }
-
-  async function loadPage(page: PageRequest): Promise<void> {
-    const run = runs
-    try {
-      const received = await fetchPage(page.num)
-      if (!page.isCurrent()) return
-      if (page.num === 1) options.onFirstPage?.()
-      rows.value = page.num === 1 ? received : [...rows.value, ...received]
-      setTimeout(() => { if (run === runs) loading.value = false }, LOADING_OFF_MS)
-      page.endSuccess(received.length)
-    } catch (error) {
-      log.info('common/testPapers', 'page', page.num, 'not loaded', error)
-      // A first page that failed gives way to the empty list, which a pull-down asks again: no endless placeholders.
-      if (page.num === 1 && page.isCurrent()) setTimeout(() => { if (run === runs) loading.value = false }, LOADING_OFF_MS)
-      page.endErr()
-    }
-  }
-
-  return { list, rows, loading, restart }
 }

@@ -1,9 +1,12 @@
 /** The pure rules of practice runs, shared by the practice, self-marking, report and analysis screens. */
+import { twoDigits } from '@/common/utils/digits'
 import type { UploadedAttachment } from '@/common/utils/system'
+import { correctAnswerText, isChoiceKind } from '@/components/question-answer/question'
 import {
-  KIND, TEST_PAPER,
-  type AnswerDraft, type AnswerOption, type AnswerRecord, type ExerciseQuestion, type ExerciseReport, type ScoreRecord,
+  KIND, TEST_PAPER, type AnswerDraft, type AnswerRecord, type ExerciseQuestion, type ExerciseReport, type ScoreRecord,
 } from './records'
+
+export { correctAnswerText, isChoiceKind }
 
 /** An id from a route as the server's bodies carry it: a number when it is one. */
 export function idValue(id: string | number): string | number {
@@ -17,19 +20,9 @@ export function questionKindName(type: number | null | undefined): string {
   return KIND_NAMES[Number(type)] ?? ''
 }
 
-/** Kinds answered on the screen by tapping options. */
-export function isChoiceKind(type: number): boolean {
-  return type === KIND.single || type === KIND.multiple || type === KIND.trueFalse
-}
-
 /** Kinds answered off line with pictures. */
 export function isPictureKind(type: number): boolean {
   return type === KIND.fillIn || type === KIND.shortAnswer
-}
-
-/** The letters of the standard options in option order, nothing between them: A and C give "AC". */
-export function correctAnswerText(options: readonly AnswerOption[] | null | undefined): string {
-  return (options ?? []).filter((o) => o.isStandardAnswer === true).map((o) => o.answer).join('')
 }
 
 /** The answer given, as the analyses show it: every white space removed, commas kept. */
@@ -41,8 +34,6 @@ export function givenAnswerText(userAnswer: string | null | undefined): string {
 export function exerciseStartDate(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()} ${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0')
 
 /** Minutes and seconds, two digits each at least; the minutes count on past 59 (90 minutes: 90:00). */
 export function minutesSeconds(totalSeconds: number): string {
@@ -202,10 +193,4 @@ export function answerSheetColour(status: number): string {
 /** The web share page of a question: the share root, then its path with the entry and detail ids. */
 export function questionShareLink(shareRoot: string, q: Pick<ExerciseQuestion, 'id' | 'detailId'>): string {
   return `${shareRoot}pages/practice/exercises?exerciseId=${encodeURIComponent(q.id)}&detailId=${encodeURIComponent(q.detailId)}`
-}
-
-/** A picture picker failure the user must hear of: the permission was refused, or the album is open already. */
-export function isPickerRefused(error: unknown): boolean {
-  const message = error && typeof error === 'object' && 'errMsg' in error ? String((error as { errMsg: unknown }).errMsg) : ''
-  return /permission|denied|authoriz|already/i.test(message)
 }

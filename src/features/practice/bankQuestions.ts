@@ -5,10 +5,9 @@
  */
 import { api } from '@/common/api'
 import { joinPath, request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
 import type { AnswerOption, KnowledgePoint, SystemEnumEntry } from './records'
 import { idValue } from './rules'
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** An after-class question of a section, its answers shown. */
 export interface ReviewQuestion {

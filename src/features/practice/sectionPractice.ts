@@ -5,6 +5,7 @@
  */
 import { api } from '@/common/api'
 import { request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
 
 /** One lecture video of a section: it explains the bank question `id`. */
 export interface QuestionVideo {
@@ -44,8 +45,6 @@ export interface PracticeHistoryDay {
 export const QUESTION_VIDEO_ROWS = 99
 /** `course.learningRecord`'s kind of a lecture-video viewing. */
 const LECTURE_VIDEO_VIEWING = 8
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export async function loadQuestionVideos(sectionId: string): Promise<QuestionVideo[]> {
   const body = { pageIndex: 1, pageRows: QUESTION_VIDEO_ROWS, sectionsId: sectionId }
