@@ -18,6 +18,7 @@ import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
 import { register as wrongBook } from './wrongBook'
+import { register as teacher } from './teacher'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -38,6 +39,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   testPapers,
   orders,
   wrongBook,
+  teacher,
 ]
 
 export function registerRoutes(server: ApiServer): void {
