@@ -18,7 +18,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
  * shrinks to nothing.
  */
 export const API_ALLOWED = [
-  'src/components/basics-assembly/classChooser.vue',
   'src/components/lesson-extras/useLessonExtras.ts',
   'src/components/settings/accountExits.ts',
   'src/components/settings/credentialForms.ts',
