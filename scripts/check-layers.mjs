@@ -18,20 +18,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
  * shrinks to nothing.
  */
 export const API_ALLOWED = [
-  'src/components/lesson-extras/useLessonExtras.ts',
   'src/components/settings/accountExits.ts',
   'src/components/settings/credentialForms.ts',
-  'src/pages/afterClassExe/analysis.vue',
   'src/pages/center/about.vue',
   'src/pages/center/set.vue',
-  'src/pages/course/detail.vue',
-  'src/pages/course/newdetail.vue',
   'src/pages/login/addUserInfo.vue',
   'src/pages/login/bind.vue',
   'src/pages/login/login.vue',
   'src/pages/login/register.vue',
   'src/pages/login/selectclass.vue',
-  'src/pages/tabbar/home.vue',
   'src/pages/webview/pdfDocument.ts',
 ]
 

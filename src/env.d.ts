@@ -22,6 +22,10 @@ interface ImportMetaEnv {
   readonly VITE_APP_LOGO: string
   readonly VITE_APP_FIRST_YEAR: string
   readonly VITE_MINI_PROGRAM_ID: string
+  /** The class-ranking poster: the logo's address, the caption under the picture, the link its QR code opens. */
+  readonly VITE_POSTER_LOGO: string
+  readonly VITE_POSTER_CAPTION: string
+  readonly VITE_POSTER_QR_LINK: string
   /** The host of the cashier site, which the WeChat web pay page expects as where it was opened from. */
   readonly VITE_CASHIER_HOST: string
 }

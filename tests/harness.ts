@@ -171,3 +171,40 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   await settle()
   return app
 }
+
+// ---- the shown screen's list, as the user drives it ----
+
+/** Releases the pull-down of the shown screen's list, as the gesture would. */
+export async function pullDownShownList(app: TestApp): Promise<void> {
+  const refresh = app.page().querySelector('.van-pull-refresh') as unknown as { __vueParentComponent: { emit(event: string): void } }
+  refresh.__vueParentComponent.emit('refresh')
+  await app.settle()
+}
+
+/** Scrolls the shown screen's list by a little. */
+export async function scrollShownList(app: TestApp): Promise<void> {
+  const scroller = app.page().querySelector<HTMLElement>('.paged-list')!
+  scroller.scrollTop += 10
+  scroller.dispatchEvent(new Event('scroll'))
+  await app.settle()
+}
+
+/** The pull-down indicator of the shown screen's list is turning. */
+export const shownListRefreshing = (app: TestApp) => !!app.page().querySelector('.van-pull-refresh__head .van-loading')
+
+/** The end line under the shown screen's list, when it shows. */
+export function shownListEndText(app: TestApp): string {
+  return app.page().querySelector('.van-list__finished-text')?.textContent?.trim() ?? ''
+}
+
+/** Holds the stand-in's replies to requests whose address ends with `suffix`, until the returned function runs. */
+export function holdReplies(server: ApiServer, suffix: string): () => void {
+  let release: () => void = () => undefined
+  const late = new Promise<void>((resolve) => (release = resolve))
+  const handle = server.handle.bind(server)
+  server.handle = async (req) => {
+    if (req.url.endsWith(suffix)) await late
+    return handle(req)
+  }
+  return release
+}

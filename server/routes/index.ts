@@ -2,6 +2,7 @@
 import type { ApiServer } from '../route'
 import { register as accountsRegister } from './accounts-register'
 import { register as address } from './address'
+import { register as centre } from './centre'
 import { register as course } from './course'
 import { register as footprint } from './footprint'
 import { register as sectionPractice } from './sectionPractice'
@@ -37,6 +38,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  centre,
   orders,
   wrongBook,
   teacher,

@@ -11,6 +11,7 @@ import { bodyOf, text } from '../input'
 import { fail, fileReply, uploadOf } from '../reply'
 import type { ApiServer } from '../route'
 import { systemSendsms } from './accounts-register'
+import { systemGetMenuList } from './centre'
 import { systemGetCommonConfiguration } from './accounts-settings'
 import { systemGetSystemConfig } from './accounts-signin'
 import { systemGetBanner } from './home'
@@ -79,6 +80,7 @@ export function register(server: ApiServer): void {
   server.route('POST', '/system/getCommonConfiguration', systemGetCommonConfiguration, { signed: true })
   server.route('POST', '/system/getSystemConfig', systemGetSystemConfig, { signed: true })
   server.route('POST', '/system/getBanner', systemGetBanner)
+  server.route('POST', '/system/getMenuList', systemGetMenuList)
   server.route('GET', '/system/getSystemDate', systemGetSystemDate)
   server.route('GET', '/system/searchHistory', systemSearchHistory)
   server.route('POST', '/system/search', systemSearch)

@@ -2,18 +2,18 @@
  * The teacher workspace of the stand-in server: class rosters and the teaching class, adding a student, the
  * learning report (logins, study minutes, answers, knowledge points), the class ranking, the home's week ring,
  * wrong-knowledge ranking and newest notice, and a chapter's sections for the course tree. The teacher's reach
- * comes from the token (`teacherReach`); classes or students outside it are refused in the body. Answers and
- * their knowledge points are those of the wrong-question book (every judged answer); study days come from the
- * teacher fixtures.
+ * comes from the token (`teacherReach`); classes or students outside it are refused in the body. Study figures
+ * come from the students' week of study (fixtures `centre.ts`), so the class ranking here is the one the students
+ * see; knowledge points and the week's ring from the answers of the wrong-question book.
  */
 import { classes } from '../fixtures/classes'
 import { directories } from '../fixtures/courses'
 import type { UserRecord } from '../fixtures/index'
-import { studyDay } from '../fixtures/teacher'
 import { boundedText, calendarDate, isRecord, MOBILE, wholeIn, wholeNumber } from '../input'
 import { fail, Reply } from '../reply'
 import type { ApiServer, AuthedContext } from '../route'
 import { isTeacher, reachOf, studentsIn, teachingClassOf } from './teacherReach'
+import { activityOf, CLASS_MEASURES, dailyMinutes } from './centre'
 import { allAnswers, type Answer } from './wrongBook'
 
 type State = AuthedContext['state']
@@ -22,8 +22,6 @@ const DAY = 24 * 60 * 60 * 1000
 const MAX_IDS = 200
 /** `dateType` of the learning report → days back. */
 const PERIOD_DAYS: Record<number, number> = { 4: 7, 3: 30, 2: 90, 1: 365 }
-/** How far back the ranking's watching time reaches. */
-const RANKING_DAYS = 30
 const KNOWLEDGE_ROWS = 10
 
 // ---- reading input ----
@@ -106,33 +104,30 @@ const dateTimeText = (at: number) => {
 }
 const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime()
 
-function studyTotals(students: UserRecord[], days: number) {
-  let logCount = 0
-  let videosDuration = 0
-  let doExerciseDuration = 0
-  for (const s of students) {
-    for (let d = 0; d < days; d++) {
-      const day = studyDay(s.id, d)
-      logCount += day.loggedIn ? 1 : 0
-      videosDuration += day.videoMinutes
-      doExerciseDuration += day.exerciseMinutes
-    }
-  }
-  return { logCount, videosDuration, doExerciseDuration }
-}
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0)
 
-/** Days in a row with some study, counted back from today. */
-function streak(studentId: number): number {
-  let n = 0
-  while (n < 365) {
-    const day = studyDay(studentId, n)
-    if (!day.videoMinutes && !day.exerciseMinutes) break
-    n++
-  }
-  return n
-}
+/** Video's part of a student's study time, in per cent; the rest is exercises. */
+const videoShare = (id: number) => 55 + (id % 4) * 5
 
-const minutesText = (m: number) => (m < 60 ? `${m}分钟` : `${Math.floor(m / 60)}小时${m % 60 ? `${m % 60}分钟` : ''}`)
+/**
+ * A student's figures over the last `days`: the week as it is; a longer period at the week's daily average over
+ * the days the student studied at all (the totals are all-time figures, shared out in the same way).
+ */
+function periodFigures(id: number, days: number) {
+  const a = activityOf(id)
+  const week = dailyMinutes(a, null)
+  const activeDays = week.filter((m) => m > 0).length
+  const minutes = days <= 7 ? sum(week) : Math.round((sum(week) / 7) * Math.min(days, a.studyDays))
+  const part = days <= 7 ? Math.min(1, 7 / Math.max(7, a.studyDays)) : Math.min(1, days / Math.max(days, a.studyDays))
+  const video = Math.round((minutes * videoShare(id)) / 100)
+  return {
+    logins: days <= 7 ? Math.min(a.loginDays, activeDays) : Math.min(a.loginDays, days),
+    video,
+    exercise: minutes - video,
+    questions: Math.round(a.answered * part),
+    papers: Math.round(a.testPapers * part),
+  }
+}
 
 /** The judged answers of these students since `from` (and before `to`). */
 function answersOf(state: State, students: UserRecord[], from = -Infinity, to = Infinity): Answer[] {
@@ -244,18 +239,23 @@ export function register(server: ApiServer): void {
   server.authed('POST', '/teacher/getClassStudyDuration', teacherRoute(({ user, state, body }) => {
     const b = recordBody(body)
     const students = readStudents(state, scopeClasses(user, b.classIds), optionalStudent(b.studentId))
-    return studyTotals(students, period(b.dateType))
+    const figures = students.map((s) => periodFigures(s.id, period(b.dateType)))
+    return {
+      logCount: sum(figures.map((f) => f.logins)),
+      videosDuration: sum(figures.map((f) => f.video)),
+      doExerciseDuration: sum(figures.map((f) => f.exercise)),
+    }
   }))
 
   server.authed('POST', '/teacher/getClassStudyExerciseInfo', teacherRoute(({ user, state, body }) => {
     const b = recordBody(body)
+    const days = period(b.dateType)
     const students = readStudents(state, scopeClasses(user, b.classIds), optionalStudent(b.studentId))
-    const answers = answersOf(state, students, startOfToday() - (period(b.dateType) - 1) * DAY)
-    const points = byKnowledge(answers)
-    const papers = new Set(answers.filter((a) => a.exerciseType === 3).map((a) => `${a.userId}:${dayText(a.answeredAt)}`))
+    const figures = students.map((s) => periodFigures(s.id, days))
+    const points = byKnowledge(answersOf(state, students, startOfToday() - (days - 1) * DAY))
     return {
-      exerciseQuestionCount: answers.length,
-      exerciseTestPaperCount: papers.size,
+      exerciseQuestionCount: sum(figures.map((f) => f.questions)),
+      exerciseTestPaperCount: sum(figures.map((f) => f.papers)),
       errorKnowledges: byShare(points.filter((p) => p.wrong).map((p) => ({ keyId: p.name, val: percent(p.wrong, p.total) }))),
       graspKnowledges: byShare(points.filter((p) => p.total > p.wrong).map((p) => ({ keyId: p.name, val: percent(p.total - p.wrong, p.total) }))),
     }
@@ -266,13 +266,12 @@ export function register(server: ApiServer): void {
     const students = studentsIn(state, scopeClasses(user, b.classIds))
     const type = wholeIn(b.type, 1, 2) ?? refuse()
     const today = startOfToday()
-    return [6, 5, 4, 3, 2, 1, 0].map((daysAgo) => {
-      const days = students.map((s) => studyDay(s.id, daysAgo))
-      const count = type === 1
-        ? Math.round(days.reduce((sum, d) => sum + d.videoMinutes + d.exerciseMinutes, 0) / 6) / 10
-        : days.filter((d) => d.loggedIn).length
-      return { date: `${dayText(today - daysAgo * DAY)} 00:00:00`, count }
-    })
+    const weeks = students.map((s) => dailyMinutes(activityOf(s.id), null))
+    return weeks.length ? [0, 1, 2, 3, 4, 5, 6].map((day) => {
+      const minutes = weeks.map((w) => w[day])
+      const count = type === 1 ? Math.round(sum(minutes) / 6) / 10 : minutes.filter((m) => m > 0).length
+      return { date: `${dayText(today - (6 - day) * DAY)} 00:00:00`, count }
+    }) : []
   }))
 
   // ---- the class ranking ----
@@ -281,22 +280,10 @@ export function register(server: ApiServer): void {
     const b = recordBody(body)
     const students = studentsIn(state, scopeClasses(user, b.schoolClassIds))
     const type = wholeIn(b.type, 1, 3) ?? refuse()
-    const measure = (s: UserRecord): [number, string] => {
-      if (type === 1) {
-        const minutes = studyTotals([s], RANKING_DAYS).videosDuration
-        return [minutes, minutesText(minutes)]
-      }
-      if (type === 2) {
-        const count = answersOf(state, [s]).length
-        return [count, `${count}题`]
-      }
-      const days = streak(s.id)
-      return [days, `${days}天`]
-    }
     return students
-      .map((s) => ({ s, m: measure(s) }))
-      .sort((x, y) => y.m[0] - x.m[0] || x.s.id - y.s.id)
-      .map(({ s, m }) => ({ name: s.name, phone: s.phone, headImg: s.headImg, text: m[0] ? m[1] : '' }))
+      .map((s) => ({ s, ...CLASS_MEASURES[type](activityOf(s.id)) }))
+      .sort((x, y) => y.value - x.value)
+      .map(({ s, value, text }) => ({ name: s.name, phone: s.phone, headImg: s.headImg, text: value > 0 ? text : '' }))
   }))
 
   // ---- the teacher home ----

@@ -284,6 +284,12 @@ function latestAnswers(state: State, scope: Scope, questionId: number) {
   })
 }
 
+/** The scope's students who have not answered the question at all: they count as not answered. */
+function silentStudents(state: State, scope: Scope, questionId: number): UserRecord[] {
+  const answered = new Set(allAnswers(state).filter((a) => a.questionId === questionId).map((a) => a.userId))
+  return scope.students.filter((s) => !answered.has(s.id))
+}
+
 const letters = (a: Answer) => (a.userAnswer ?? '').replace(/[\s,]+/g, '')
 
 function studentAnswerRow({ student, answer }: { student: UserRecord; answer: Answer }) {
@@ -450,8 +456,9 @@ export function register(server: ApiServer): void {
     if (!q) return fail('题目不存在')
     const latest = latestAnswers(ctx.state, scope, q.questionId)
     const keys = [...q.options.map((o) => o.answer), NOT_ANSWERED]
+    const silent = silentStudents(ctx.state, scope, q.questionId).length
     return keys.map((key) => ({
-      key, value: latest.filter(({ answer }) => (letters(answer) || NOT_ANSWERED) === key).length,
+      key, value: latest.filter(({ answer }) => (letters(answer) || NOT_ANSWERED) === key).length + (key === NOT_ANSWERED ? silent : 0),
     }))
   }))
 
@@ -459,8 +466,11 @@ export function register(server: ApiServer): void {
     const q = askedQuestion(ctx.state, body)
     if (!q) return fail('题目不存在')
     const select = text(body.select)
-    return latestAnswers(ctx.state, scope, q.questionId).filter(({ answer }) => (letters(answer) || NOT_ANSWERED) === select)
+    const rows = latestAnswers(ctx.state, scope, q.questionId).filter(({ answer }) => (letters(answer) || NOT_ANSWERED) === select)
       .map(studentAnswerRow)
+    if (select !== NOT_ANSWERED) return rows
+    const silent = silentStudents(ctx.state, scope, q.questionId)
+    return [...rows, ...silent.map((s) => ({ studentName: s.name, studentHeadUrl: s.headImg, studentAnswer: '', answerTime: '' }))]
   }))
 
   server.authed('POST', '/question/getStudentAnswerList', teacher((ctx, body, scope) => {

@@ -74,4 +74,7 @@ export const loadTeachingClassStudents = () => rows<StudentRow>(request(api.teac
 export const searchStudents = (keyWord: string, schoolClassIds: number[]) =>
   rows<StudentHit>(request(api.teacher.searchStudentInfo, { keyWord, schoolClassIds }))
 
+/** A course directory's chapters. */
+export const loadDirectoryChapters = (directoryId: Id) => rows<{ id: number; name: string }>(request(api.course.chapterList, directoryId))
+
 export const loadChapterSections = (chapterId: Id) => rows<SectionRow>(request(api.course.getSectionDetailList, chapterId))

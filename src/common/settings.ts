@@ -57,6 +57,9 @@ export const settings = {
   appLogo: hostRoot(env.VITE_APP_LOGO),
   appFirstYear: env.VITE_APP_FIRST_YEAR ?? '',
   miniProgramId: env.VITE_MINI_PROGRAM_ID ?? '',
+  posterLogo: hostRoot(env.VITE_POSTER_LOGO),
+  posterCaption: env.VITE_POSTER_CAPTION ?? '',
+  posterQrLink: hostRoot(env.VITE_POSTER_QR_LINK),
   /** A host name, not a root: the WeChat web pay page's Referer is built from it. */
   cashierHost: env.VITE_CASHIER_HOST ?? '',
 }

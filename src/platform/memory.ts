@@ -91,6 +91,10 @@ export interface MemoryPlatform extends Platform {
     cropImage?: Scripted<string>
     /** The exported drawing's path; a new JPEG file by default. */
     canvasToFile?: Scripted<string>
+    /** The captured picture's path; a new PNG file by default. */
+    captureElement?: Scripted<string>
+    /** The drawing on a canvas: succeeds when unscripted; an Error (or a throwing function) fails it. */
+    drawOnCanvas?: Scripted<void>
     scan?: Scripted<ScanResult>
     signIn: Map<SignInProvider, Scripted<SignInResult> | SignInFailure>
     signInUserInfo: Map<SignInProvider, Scripted<Record<string, unknown>>>
@@ -395,6 +399,14 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         record('media.canvasToFile', o)
         const type = o.fileType === 'png' ? 'image/png' : 'image/jpeg'
         return answer(p.script.canvasToFile, () => p.addFile(`_doc/tmp/canvas-${++fileSeq}.${o.fileType}`, { name: `drawing.${o.fileType}`, type }))
+      },
+      captureElement(element, o) {
+        record('media.captureElement', element.id, o)
+        return answer(p.script.captureElement, () => p.addFile(`_doc/tmp/capture-${++fileSeq}.png`, { name: 'capture.png', type: 'image/png' }))
+      },
+      drawOnCanvas(_canvas, size, steps) {
+        record('media.drawOnCanvas', size, steps)
+        return answer(p.script.drawOnCanvas, () => undefined)
       },
     },
 

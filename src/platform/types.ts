@@ -163,6 +163,27 @@ export interface CanvasExportOptions {
   quality?: number
 }
 
+/** A rendered element captured to a picture file (the share poster). */
+export interface CaptureOptions {
+  /** Pixels of the picture per CSS pixel of the element. */
+  scale: number
+}
+
+/** The size of a drawing on a canvas, in CSS pixels, and how many canvas pixels make one. */
+export interface DrawingSize {
+  width: number
+  height: number
+  scale: number
+}
+
+/** One step of a drawing, in CSS pixels of the drawing. */
+export type DrawStep =
+  | { kind: 'fill'; x: number; y: number; width: number; height: number; color: string }
+  /** A picture by its address (a platform file path, a data address or a web address with CORS). */
+  | { kind: 'picture'; src: string; x: number; y: number; width: number; height: number }
+  /** `y` is the baseline; `x` is where the text starts, is centred or ends, by `align`. */
+  | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number; align: 'left' | 'center' | 'right' }
+
 export interface ScanResult {
   result: string
   scanType?: string
@@ -170,7 +191,7 @@ export interface ScanResult {
 
 export interface ShareOptions {
   provider: 'weixin'
-  scene: 'WXSceneSession' | 'WXSenceTimeline'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
   type: 'web' | 'image' | 'miniProgram'
   title?: string
   summary?: string
@@ -494,6 +515,16 @@ export interface Platform {
     cropImage(options: CropImageOptions): Promise<string>
     /** Writes what the canvas shows to a picture file on a white ground and resolves with its path (uploadable). */
     canvasToFile(canvas: HTMLCanvasElement, options: CanvasExportOptions): Promise<string>
+    /**
+     * Captures a rendered element as it shows now to a PNG file and resolves with its path; pictures of other
+     * origins are fetched with CORS and may not taint it, so a capture that cannot read one rejects.
+     */
+    captureElement(element: HTMLElement, options: CaptureOptions): Promise<string>
+    /**
+     * Sizes the canvas to the drawing and draws the steps in order, over a cleared canvas, once every picture of
+     * the steps has loaded; rejects when one cannot be loaded.
+     */
+    drawOnCanvas(canvas: HTMLCanvasElement, size: DrawingSize, steps: DrawStep[]): Promise<void>
   }
 
   scanner: {

@@ -497,6 +497,13 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
         return keepBlob(new File([blob], `drawing.${o.fileType}`, { type }))
       },
+      // Captures and drawings load their code (and the page-to-picture library) with their first use.
+      async captureElement(element, o) {
+        return (await import('./webPicture')).captureElement(element, o, keepBlob)
+      },
+      async drawOnCanvas(canvas, size, steps) {
+        return (await import('./webPicture')).drawOnCanvas(canvas, size, steps)
+      },
     },
 
     scanner: {

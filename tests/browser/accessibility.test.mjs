@@ -100,6 +100,9 @@ const SCREENS = [
   { name: 'teacher wrong-question book', route: () => '/pages/wrongBook/teacherWrongBook?subjectType=1', ready: 'article.wb-card', signedIn: 'teacher' },
   { name: 'class account book', route: () => '/pages/teacher/accountbook/accountBook', ready: '.account-book__row', signedIn: 'teacher' },
   { name: 'account-book details', route: () => '/pages/teacher/accountbook/bookDetails?id=9001&exerciseNumber=8&errorNumber=3', ready: '.book-details__group', signedIn: 'teacher' },
+  { name: 'my-centre', route: () => '/pages/tabbar/center', ready: '.centre__row', signedIn: true },
+  { name: 'study report', route: () => '/pages/center/studyReport', ready: '.study-report__rank', signedIn: true },
+  { name: 'class ranking', route: () => '/pages/center/classranking', ready: '.class-ranking__row', signedIn: true },
   {
     // No title given: the frame still has a name.
     name: 'course site',

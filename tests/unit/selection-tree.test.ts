@@ -222,7 +222,7 @@ describe('the student search, against the stand-in', () => {
   it('opens the grades and classes of hits in two grades and shows only them', async () => {
     const { tree, top, searches, view } = await searchTree()
     await tree.searchStudentChange('陈')
-    expect(hits(top).sort()).toEqual(['陈同学', '陈思远'].sort())
+    expect(hits(top).sort()).toEqual(['陈同学', '陈思远', '陈浩然'].sort())
     expect(top.map((k) => [k.doesAppear, k.show])).toEqual([[-1, true], [-1, true]])
     expect([view.isSearch, searches]).toEqual([-1, [{ isbool: -1, key: '陈' }]])
 
