@@ -3,3 +3,8 @@ export { chosenClass, scopeClassIds, teacherScope, type TeacherScope } from './s
 export { useTeacherHome, MENU_CACHE_KEY } from './home'
 export { classChipText, FristPin, groupByLetter, groupKey, highlightAt, jumpTarget, ratio } from './rules'
 export { default as SubjectTags } from './parts/SubjectTags.vue'
+export { CURVES, PERIODS, useClassReport } from './report'
+export { RANKING_TABS, useClassRanking } from './ranking'
+export { default as OptionPicker, type PickerOption } from './parts/OptionPicker.vue'
+export { ROSTER_TABS, useClassRoster, type RosterStudent } from './roster'
+export { default as RosterRow } from './parts/RosterRow.vue'
