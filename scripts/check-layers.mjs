@@ -16,19 +16,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
  * Screens and shared parts that still call the request layer's catalogue themselves. Their requests move into
  * feature services (`src/features/<f>/`); remove a file here when it no longer imports `@/common/api`. The list
  * shrinks to nothing.
+ * @type {string[]}
  */
-export const API_ALLOWED = [
-  'src/components/settings/accountExits.ts',
-  'src/components/settings/credentialForms.ts',
-  'src/pages/center/about.vue',
-  'src/pages/center/set.vue',
-  'src/pages/login/addUserInfo.vue',
-  'src/pages/login/bind.vue',
-  'src/pages/login/login.vue',
-  'src/pages/login/register.vue',
-  'src/pages/login/selectclass.vue',
-  'src/pages/webview/pdfDocument.ts',
-]
+export const API_ALLOWED = []
 
 /** @type {LayerRule[]} */
 export const RULES = [

@@ -3,7 +3,7 @@
  * with the stand-in server answering in-process. Use fake timers (vi.useFakeTimers())
  * before starting when a test needs the clock; `settle()` then advances it by 0 ms.
  */
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { setPlatform } from '@/platform'
@@ -171,6 +171,20 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   await settle()
   return app
 }
+
+/** A stand-in screen for a route a test only leaves to: it shows "screen <name>". */
+export const standInScreen = (name: string) => async () => defineComponent({ name, render: () => h('p', `screen ${name}`) })
+
+/** The requests the app sent to an API path, also with values appended to the path, whatever their query. */
+export function sentTo(a: TestApp, path: string) {
+  return a.platform.requests.filter((r) => {
+    const url = r.url.split('?')[0]
+    return url.endsWith(`/api${path}`) || url.includes(`/api${path}/`)
+  })
+}
+
+/** The titles of the short notices shown so far. */
+export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
 
 // ---- the shown screen's list, as the user drives it ----
 

@@ -1,28 +1,12 @@
 /**
- * The school as a teacher walks it: the grades and classes in reach, a class's students, the teaching class, the
- * student search, and a chapter's sections with what they hold. Shared by the class choosers, the selection tree
- * and the roster; each reply's `data` is the list, an absent or odd one reads as empty.
+ * The school as a teacher walks it below the classes (`teacherClasses`): a class's students, the teaching class,
+ * the student search, and a course's chapters and sections with what they hold. Shared by the selection tree and the
+ * roster; each reply's `data` is the list, an absent or odd one reads as empty.
  */
 import { api } from '@/common/api'
 import { request } from '@/common/request'
 
 export type Id = number | string
-
-export interface GradeRow {
-  id: number
-  name: string
-  number?: number
-  studentCount?: number
-}
-
-export interface ClassRow {
-  id: number
-  name: string
-  /** Number of students. */
-  number: number
-  isTeachingClass: boolean
-  gradeId?: number
-}
 
 /** A student as the class and teaching-class lists give them. */
 export interface StudentRow {
@@ -57,13 +41,6 @@ const rowsOf = (data: unknown): Row[] =>
   Array.isArray(data) ? data.filter((r): r is Row => typeof r === 'object' && r !== null) : []
 
 const rows = async <T>(reply: Promise<{ data: unknown }>): Promise<T[]> => rowsOf((await reply).data) as unknown as T[]
-
-/** The grades within the teacher's reach. */
-export const loadGrades = () => rows<GradeRow>(request(api.teacher.gradeList))
-
-/** The teacher's own classes (`gradeId` absent), or the classes of a grade. */
-export const loadClasses = (gradeId?: Id) =>
-  rows<ClassRow>(gradeId === undefined ? request(api.teacher.classList) : request(api.teacher.classList, gradeId))
 
 export const loadClassStudents = (classId: Id) => rows<StudentRow>(request(api.teacher.studentList, classId))
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { loadClasses, loadClassStudents, loadTeachingClassStudents, searchStudents } from '@/common/schoolLists'
+import { loadClassStudents, loadTeachingClassStudents, searchStudents } from '@/common/schoolLists'
+import { loadTeacherClasses } from '@/common/teacherClasses'
 import {
   createSelectionTree, initSearchStudent, type SearchState, type SectionEntry, type SelectionEntry, type TreeEnv,
   type TreeLoaders, type TreeNode,
@@ -208,7 +209,7 @@ describe('the student search, against the stand-in', () => {
     const top = reactive([101, 102].map((id) => grade(id, []))) as TreeNode[]
     const t = treeOver(top, {
       loaders: {
-        classes: loadClasses as TreeLoaders['classes'],
+        classes: loadTeacherClasses as TreeLoaders['classes'],
         students: loadClassStudents as unknown as TreeLoaders['students'],
         teachingStudents: loadTeachingClassStudents as unknown as TreeLoaders['teachingStudents'],
         search: (word) => searchStudents(word, user.classIds),

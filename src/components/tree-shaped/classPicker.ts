@@ -8,9 +8,9 @@
  * a pick in a list of one entry (one class, or one grade) is confirmed at once.
  */
 import { computed, ref } from 'vue'
+import { useRecord } from '@/common/async'
 import { removeCache, setCache } from '@/common/cache'
-import { latestOnly } from '@/common/guards'
-import { loadClasses, loadGrades, type ClassRow } from '@/common/schoolLists'
+import { loadTeacherClasses, loadTeacherGrades, type TeacherClass } from '@/common/teacherClasses'
 import { CLASSOBJ, getClassObj, getLoginType, getUserInfo, isClassObjValid, type ClassObj, type UserInfo } from '@/common/session'
 
 export interface PickerClass {
@@ -28,7 +28,7 @@ export interface PickerGrade {
   /** Open in the list. */
   show: boolean
   /** Its classes are still loading (placeholders show). */
-  lodingShow: boolean
+  loadingClasses: boolean
   children: PickerClass[]
 }
 
@@ -43,13 +43,7 @@ export interface ClassPickerOptions {
 const userTypeOf = (user: UserInfo | null): 2 | 3 => (user?.roleType === 1 ? 3 : 2)
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
-const classNode = (row: ClassRow, selected: boolean): PickerClass => ({
-  id: Number(row.id),
-  name: String(row.name ?? ''),
-  number: Number(row.number ?? 0),
-  isTeachingClass: row.isTeachingClass === true,
-  selShow: selected,
-})
+const classNode = (row: TeacherClass, selected: boolean): PickerClass => ({ ...row, selShow: selected })
 
 /** A stored choice of another user or role is dropped; the rest stays. Students have no choice to check. */
 export function dropForeignChoice(user: UserInfo | null = getUserInfo()): void {
@@ -61,39 +55,39 @@ export function dropForeignChoice(user: UserInfo | null = getUserInfo()): void {
 export function useClassPicker(opts: ClassPickerOptions) {
   const userInfo = getUserInfo()
   const userType = ref<2 | 3>(userTypeOf(userInfo))
-  const grades = ref<PickerGrade[]>([])
-  const classes = ref<PickerClass[]>([])
-  /** Placeholders until the first list has arrived. */
-  const listDateShow = ref(true)
   const classobj = ref<ClassObj | null>(getClassObj())
   const allSelectClassShow = ref(!classobj.value)
-  const loads = latestOnly()
   /** Grades whose classes are on their way: opening one again meanwhile asks nothing. */
   const pending = new Set<PickerGrade>()
+
+  type Listing = { grades: PickerGrade[]; classes: PickerClass[] }
+  /** The top list: the grades (their classes load when opened), or the own classes without teaching classes. */
+  const list = useRecord(
+    async (): Promise<Listing> => {
+      const chosen = getClassObj()
+      if (userType.value === 2) {
+        const rows = await loadTeacherGrades()
+        return { grades: rows.map((g) => ({ ...g, show: false, loadingClasses: true, children: [] })), classes: [] }
+      }
+      const rows = await loadTeacherClasses()
+      const own = rows
+        .map((c) => classNode(c, !!chosen && Number(chosen.grade) === -1 && sameId(chosen.classId, c.id)))
+        .filter((c) => !c.isTeachingClass)
+      return { grades: [], classes: own }
+    },
+    // No grades still leaves "所有班级" to pick.
+    { isEmpty: () => false },
+  )
+  const grades = computed(() => list.data.value?.grades ?? [])
+  const classes = computed(() => list.data.value?.classes ?? [])
 
   const topCount = computed(() => (userType.value === 2 ? grades.value.length : classes.value.length))
   const showAllClasses = computed(() => userType.value === 2 && grades.value.length !== 1)
 
   async function getListDate(): Promise<void> {
-    const token = loads.next()
+    await list.load()
     const chosen = getClassObj()
-    try {
-      if (userType.value === 2) {
-        const rows = await loadGrades()
-        if (!loads.isCurrent(token)) return
-        grades.value = rows.map((g) => ({ id: Number(g.id), name: String(g.name ?? ''), show: false, lodingShow: true, children: [] }))
-      } else {
-        const rows = await loadClasses()
-        if (!loads.isCurrent(token)) return
-        classes.value = rows
-          .map((c) => classNode(c, !!chosen && Number(chosen.grade) === -1 && sameId(chosen.classId, c.id)))
-          .filter((c) => !c.isTeachingClass)
-        if (opts.settleSingle && !chosen && classes.value.length === 1) classSel(classes.value[0])
-      }
-      setTimeout(() => (listDateShow.value = false), 0)
-    } catch {
-      // The request layer has told the user; the placeholders stay until the next opening.
-    }
+    if (opts.settleSingle && !chosen && userType.value === 3 && classes.value.length === 1) classSel(classes.value[0])
   }
 
   /** Reloads the list with the stored choice marked; the hosts call it on opening. */
@@ -101,8 +95,6 @@ export function useClassPicker(opts: ClassPickerOptions) {
     classobj.value = getClassObj()
     allSelectClassShow.value = !classobj.value
     userType.value = userTypeOf(userInfo)
-    grades.value = []
-    classes.value = []
     pending.clear()
     return getListDate()
   }
@@ -113,9 +105,9 @@ export function useClassPicker(opts: ClassPickerOptions) {
     pending.add(grade)
     const chosen = getClassObj()
     try {
-      const rows = await loadClasses(grade.id)
+      const rows = await loadTeacherClasses(grade.id)
       grade.children = rows.map((c) => classNode(c, !!chosen && sameId(chosen.grade, grade.id) && sameId(chosen.classId, c.id)))
-      setTimeout(() => (grade.lodingShow = false), 0)
+      grade.loadingClasses = false
     } catch {
       // Still no classes: opening the grade again asks again.
     } finally {
@@ -154,7 +146,7 @@ export function useClassPicker(opts: ClassPickerOptions) {
   }
 
   return {
-    userType, grades, classes, listDateShow, classobj, allSelectClassShow, showAllClasses,
+    userType, list, grades, classes, classobj, allSelectClassShow, showAllClasses,
     changeShow, gradeChange, classSel, allSelectChange, determine,
   }
 }

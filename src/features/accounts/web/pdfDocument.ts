@@ -2,11 +2,10 @@
  * The PDF screen's document handling: where the document is shown, the name a saved copy gets, and sharing
  * (the address on a tablet; on a phone a saved copy in the system's open-and-share sheet, with a download log).
  */
-import { api } from '@/common/api'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
 import { utils } from '@/common/utils'
 import { platform } from '@/platform'
+import { logDocumentDownload } from '../service'
 
 const WHERE = 'pages/webview/pdf'
 
@@ -64,7 +63,7 @@ function logDownload(doc: SharedDocument): void {
     log.warn(WHERE, 'download not logged: refId and typeEnum must be whole numbers')
     return
   }
-  request(api.common.addDownLoadLog, { refId, typeEnum }).catch((error: unknown) =>
+  logDocumentDownload(refId, typeEnum).catch((error: unknown) =>
     log.warn(WHERE, 'download log failed', error),
   )
 }

@@ -4,13 +4,14 @@
  * and `title`.
  */
 import './webFrame.css'
-import { defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
+import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, type PropType } from 'vue'
 import { usePageContext } from '@/framework'
-import { isMakerHost } from '@/common/hosts'
+import { isMakerHost, ownServerAddress } from '@/common/hosts'
 import { log } from '@/common/logger'
 import { servingOrigin, servingPath } from '@/common/settings'
 import { platform, type Unsubscribe } from '@/platform'
 import ScreenFrame from '@/components/screen-frame/ScreenFrame.vue'
+import { documentAddress } from './pdfDocument'
 
 /** What every framed page may do: scripts, forms and pop-ups work, but a page cannot take over the app's window. */
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-modals allow-downloads'
@@ -51,14 +52,15 @@ export function isAppShell(url: string): boolean {
 }
 
 /**
- * The address when it is an http or https link that is not the app itself; '' for anything else (a script link
- * would run inside the app).
+ * The address when it is an http or https link that is not the app itself, a path on the app's own server taken at
+ * the API root; '' for anything else (a script link would run inside the app).
  */
 export function webAddress(url: string, where: string): string {
+  const address = ownServerAddress(url)
   try {
-    const link = new URL(url.trim())
+    const link = new URL(address)
     if (link.protocol === 'http:' || link.protocol === 'https:') {
-      if (!isAppShell(url)) return url.trim()
+      if (!isAppShell(address)) return address
       log.warn(where, "the app's own page is not shown in a frame")
       return ''
     }
@@ -67,6 +69,15 @@ export function webAddress(url: string, where: string): string {
   }
   if (url) log.warn(where, 'not a web address, nothing is shown')
   return ''
+}
+
+/** Whether an address names a PDF document, by its path. */
+export function isDocument(url: string): boolean {
+  try {
+    return /\.pdf$/i.test(new URL(url).pathname)
+  } catch {
+    return false
+  }
 }
 
 /** 'default' keeps the colour of the page configuration. */
@@ -99,7 +110,11 @@ export function useWebScreen(where: string) {
   return { state, read }
 }
 
-/** The root of a web screen: the page in a frame, or a notice when the address is not a web address; no bar of its own. */
+/**
+ * The root of a web screen: the page in a frame, or a notice when the address is not a web address; no bar of its own.
+ * A browser frame shows no PDF (a sandboxed one refuses it), so a document is shown in the app's own viewer page, as
+ * the PDF screen does.
+ */
 export const WebFrame = defineComponent({
   name: 'WebFrame',
   props: {
@@ -119,14 +134,15 @@ export const WebFrame = defineComponent({
       if (frame.value && props.onMessage) stop = platform().webView.onMessage(frame.value, (data) => props.onMessage?.(data))
     })
     onBeforeUnmount(() => stop?.())
+    const shownDocument = computed(() => isDocument(props.address))
     return () =>
       h(ScreenFrame, { class: ['webview-screen', barClass(props.tone)], bar: 'none' }, () => [
         h('iframe', {
           ref: frame,
-          // Before `src`: the flags apply to the navigation that setting the address starts.
-          sandbox: frameSandbox(props.address),
+          // Before `src`: the flags apply to the navigation that setting the address starts. The viewer is the app's own.
+          sandbox: shownDocument.value ? undefined : frameSandbox(props.address),
           class: ['webview-screen__frame', { 'webview-screen__frame--tall': props.tall }],
-          src: props.address || undefined,
+          src: (shownDocument.value ? documentAddress(props.address, props.title, false) : props.address) || undefined,
           style: props.address ? undefined : { display: 'none' },
           title: props.title || '网页',
           allow: 'fullscreen',

@@ -4,24 +4,22 @@
  * code button that forms 2, 3 and 5 share. Every road that succeeds ends at the sign-in screen.
  */
 import { ref, type Ref } from 'vue'
-import { api, type ApiEntry } from '@/common/api'
-import { useCodeCountdown } from '@/common/forms/codeCountdown'
 import { followsPasswordRule, hasPasswordLength, PASSWORD_MESSAGES } from '@/common/forms/password'
-import { inFlight } from '@/common/guards'
-import { log } from '@/common/logger'
-import { request } from '@/common/request'
+import { useAction } from '@/common/async'
 import { getCache, setCache } from '@/common/cache'
 import { PASSWORD_CHANGE_KEYS, PHONE_BINDING_KEYS, removeKeys, type LoginType } from '@/common/session'
-import { rememberedAccountKey } from '@/common/signIn'
 import { utils } from '@/common/utils'
 import { nav } from '@/framework'
-import { debounce } from '@/common/debounce'
-import { requestSmsCode } from '@/common/forms/smsCode'
-import { MOBILE_NUMBER } from '@/components/account-form/fieldRules'
-import type { SettingsRecord } from './profile'
 import { routes } from '@/common/routes'
+import { MOBILE_NUMBER } from '../account-form/fieldRules'
+import { useCodeCountdown } from '../codeCountdown'
+import {
+  bindPhone, changePasswordByCode, changePasswordByOld, changePhone, checkAccountPhoneCode, requestSmsCode,
+  sendAccountPhoneCode, type CodeCheck,
+} from '../service'
+import { rememberedAccountKey } from '../signIn'
+import type { SettingsRecord } from './profile'
 
-const WHERE = 'components/settings'
 const NOTICE_MS = 2000
 const TAP_MS = 100
 const RELAUNCH_DELAY_MS = 2100
@@ -87,12 +85,6 @@ function phoneAndCodeProblem(phone: string, code: string): string | undefined {
   return undefined
 }
 
-/** A rejection of the request layer: the user has been told already. */
-function stopped(what: string, error: unknown): void {
-  if (error instanceof Error) log.error(WHERE, `${what} failed`, error)
-  else log.info(WHERE, `${what} not done`)
-}
-
 type CodeTarget = 'newPhone' | 'boundPhone' | 'typedPhone'
 
 export interface CredentialFormsContext {
@@ -112,7 +104,7 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
   const isPassword1 = ref(false)
   const isPassword2 = ref(false)
   const verification = ref<Verification>({ ...STAGE_ONE })
-  const checkVCodeIdObj = ref<{ checkVCodeId?: string } | null>(null)
+  const checkVCodeIdObj = ref<CodeCheck | null>(null)
   // The count-down of the number in the phone field: the bound phone, or the one typed.
   const countdown = useCodeCountdown(() => userPhone.value)
   /** The phone is bound and the app restarts at the sign-in screen shortly: without a token nothing more is sent. */
@@ -133,20 +125,12 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
     resetStage()
   }
 
-  const sendCode = inFlight(async (target: CodeTarget, phone: string) => {
-    try {
-      if (target === 'newPhone') {
-        await requestSmsCode(phone)
-      } else {
-        const reply = await request<{ checkVCodeId?: string }>(api.user.sendUserPhoneVCode, target === 'typedPhone' ? phone : undefined)
-        checkVCodeIdObj.value = reply.data
-      }
-      countdown.start(phone)
-    } catch (error) {
-      stopped('code request', error)
-    }
-  })
-  const sendCodeSoon = debounce((target: CodeTarget, phone: string) => sendCode(target, phone), TAP_MS)
+  // Every send below is an action: one at a time, and a failure (told by the request layer) ends it quietly.
+  const sendCode = useAction(async (target: CodeTarget, phone: string) => {
+    if (target === 'newPhone') await requestSmsCode(phone)
+    else checkVCodeIdObj.value = await sendAccountPhoneCode(target === 'typedPhone' ? phone : undefined)
+    countdown.start(phone)
+  }, { debounce: TAP_MS })
 
   /** The code button. */
   function countDown(): void {
@@ -159,88 +143,69 @@ export function useCredentialForms({ userInfo, typeShow, loginType }: Credential
     const target: CodeTarget = newPhone ? 'newPhone' : userInfo.value.phone ? 'boundPhone' : 'typedPhone'
     // A typed number becomes part of the request path: only a mobile number goes there.
     if (target === 'typedPhone' && !MOBILE_NUMBER.test(phone)) return notice(MESSAGES.phoneIllegal)
-    sendCodeSoon(target, phone)
+    void sendCode(target, phone)
   }
 
-  const checkBoundPhoneCode = inFlight(async () => {
+  /** "下一步" of stage 1. */
+  const verificationPhone = useAction(async () => {
     if (!code.value) return notice(MESSAGES.codeRequired)
     const sent = checkVCodeIdObj.value
     if (!sent) return notice(MESSAGES.codeNotSent)
-    try {
-      const reply = await request<boolean>(api.user.checkUserPhoneVCode, { verificationCode: code.value, checkVCodeId: sent.checkVCodeId })
-      if (reply.data !== true) return notice(MESSAGES.codeWrong)
-      verification.value = { ...STAGE_TWO }
-      code.value = ''
-      userPhone.value = ''
-    } catch (error) {
-      stopped('code check', error)
-    }
-  })
-  /** "下一步" of stage 1. */
-  const verificationPhone = debounce(() => checkBoundPhoneCode(), TAP_MS)
+    if (!(await checkAccountPhoneCode(code.value, sent))) return notice(MESSAGES.codeWrong)
+    verification.value = { ...STAGE_TWO }
+    code.value = ''
+    userPhone.value = ''
+  }, { debounce: TAP_MS })
 
   /** Sends the typed phone with its code (forms 2 and 5); `done` follows a success. */
-  const phoneSender = (entry: ApiEntry, what: string, done: () => void) =>
-    inFlight(async () => {
+  const phoneSender = (send: (phone: string, code: string) => Promise<void>, done: () => void) =>
+    useAction(async () => {
       if (bound) return
       const problem = phoneAndCodeProblem(userPhone.value, code.value)
       if (problem) return notice(problem)
-      try {
-        await request(entry, { phone: userPhone.value, verificationCode: code.value })
-      } catch (error) {
-        return stopped(what, error)
-      }
+      await send(userPhone.value, code.value)
       done()
-    })
+    }, { debounce: TAP_MS })
 
   /**
    * "确定" of stage 2 (`updateUserInfo` kind 3): told so, the sign-in screen opens over the settings. A remembered
    * account that was the old number becomes the new one, since the old number no longer signs in.
    */
-  const updatePhone = debounce(
-    phoneSender(api.user.updateUserInfo, 'phone change', () => {
-      const remembered = rememberedAccountKey(loginType)
-      const oldPhone = userInfo.value.phone
-      if (oldPhone && getCache(remembered) === oldPhone) setCache(remembered, userPhone.value)
-      notice(MESSAGES.phoneChanged)
-      void nav.push(routes.login.to())
-    }),
-    TAP_MS,
-  )
+  const updatePhone = phoneSender(changePhone, () => {
+    const remembered = rememberedAccountKey(loginType)
+    const oldPhone = userInfo.value.phone
+    if (oldPhone && getCache(remembered) === oldPhone) setCache(remembered, userPhone.value)
+    notice(MESSAGES.phoneChanged)
+    void nav.push(routes.login.to())
+  })
 
   /** Form 5's "提交": signed out, told so, and the app starts again at the sign-in screen. */
-  const bindUserPhone = debounce(
-    phoneSender(api.user.bindUserPhone, 'phone binding', () => {
-      bound = true
-      removeKeys(PHONE_BINDING_KEYS)
-      notice(MESSAGES.phoneBound)
-      setTimeout(() => void nav.relaunch(routes.login.to()), RELAUNCH_DELAY_MS)
-    }),
-    TAP_MS,
-  )
+  const bindUserPhone = phoneSender(bindPhone, () => {
+    bound = true
+    removeKeys(PHONE_BINDING_KEYS)
+    notice(MESSAGES.phoneBound)
+    // Not a screen timer: signed out already, the app must reach the sign-in screen even if this one is left.
+    setTimeout(() => void nav.relaunch(routes.login.to()), RELAUNCH_DELAY_MS)
+  })
 
-  async function sendPassword(body: Record<string, string>, entry: ApiEntry): Promise<void> {
-    try {
-      await request(entry, body)
-    } catch (error) {
-      return stopped('password change', error)
-    }
+  async function sendPassword(send: () => Promise<void>): Promise<void> {
+    await send()
     removeKeys(PASSWORD_CHANGE_KEYS)
     void nav.replace(routes.login.to())
   }
 
   /** Form 3's "提交": a new password with the code sent to the bound phone. */
-  const updatePassword = inFlight(async () => {
+  const updatePassword = useAction(async () => {
     const problem = newPasswordProblem(userPass.value, userPassNew.value) ?? (codePas.value ? undefined : MESSAGES.codeRequired)
     if (problem) return notice(problem)
-    await sendPassword({ newPassword: userPass.value, verificationCode: codePas.value }, api.user.updatePassword)
+    await sendPassword(() => changePasswordByCode(userPass.value, codePas.value))
   })
 
   /** Form 6's "提交": a new password with the old one. */
-  const withoutPhoneUpdatePassword = inFlight(async () => {
+  const withoutPhoneUpdatePassword = useAction(async () => {
     const problem = oldPasswordProblem(userPass.value, userPassNew.value)
     if (problem) return notice(problem)
-    await sendPassword({ oldPassword: userPass.value, newPassword: userPassNew.value }, api.user.updatePasswordByOldPassword)
+    await sendPassword(() => changePasswordByOld(userPass.value, userPassNew.value))
   })
 
   function showPass(which: 1 | 2): void {

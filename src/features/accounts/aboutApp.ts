@@ -3,10 +3,11 @@
  * notice with its first year, and the mini-program card. Logo, first year, mini-program account and web site
  * are build settings.
  */
+import { APP_NAME } from '@/common/constants'
 import { settings } from '@/common/settings'
 import type { ShareOptions } from '@/platform'
 
-export const APP_NAME = 'Vevazuv学堂'
+export { APP_NAME }
 export const APP_LOGO = settings.appLogo
 
 const SHARE_SUMMARY =

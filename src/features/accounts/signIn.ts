@@ -5,42 +5,25 @@
  * only in the protected credential storage.
  */
 import type { Ref } from 'vue'
-import { aes_encrypt } from '@/common/aes'
-import { api } from '@/common/api'
 import { getCache, removeCache, setCache } from '@/common/cache'
 import { constants } from '@/common/constants'
-import { inFlight } from '@/common/guards'
+import { useAction } from '@/common/async'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
-import { CLIENTID, LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
-import { utils } from '@/common/utils'
+import { LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { dateTimeText } from '@/common/utils/quickTime'
 import { nav } from '@/framework'
-import { platform, type OneTapPageStyle, type SignInOptions, type SignInResult } from '@/platform'
+import { platform, type OneTapPageStyle } from '@/platform'
 import { routes } from '@/common/routes'
+import { afterAuthorisation, authoriseOutside, errorText } from './outsideApps'
+import {
+  loadUserRecord, signInOutside, signInWithPassword, signInWithPhoneNumber, type SignInChannel,
+} from './service'
 
-const WHERE = 'common/signIn'
+const WHERE = 'features/accounts/signIn'
 
 
 /** The road that completed, for the statistics: 1 WeChat, 2 QQ, 3 Apple, 4 password, 5 one-tap. */
 export type PlatformType = 1 | 2 | 3 | 4 | 5
-
-/** One icon of the sign-in screen's channel row. */
-export interface SignInChannel {
-  /** "PhoneLogin", "QQLogin", "WechatLogin" or "AppleLogin"; any other value is drawn and does nothing. */
-  value: string
-  iconUrl: string
-}
-
-/** The `data` of `user.authLogin`. */
-export interface ExternalSignInReply {
-  /** True: the outside account belongs to a user and `data` is the session token. */
-  isBindAuths: boolean
-  /** The token, or the identity the binding screen must bind. */
-  data: string
-  /** The server's signature of that identity. */
-  sign: string
-}
 
 // ---- the remembered account of each role ----
 
@@ -89,8 +72,6 @@ export async function forgetRemembered(role: LoginType): Promise<void> {
 
 // ---- statistics ----
 
-export { dateTimeText }
-
 /** `logonType` and `logonName` of a student's sign-in, by road. */
 const STUDENT_LOG_ON: Record<PlatformType, [number, string]> = {
   4: [1, '账号密码登录'],
@@ -118,9 +99,7 @@ export function sendRegister(role: LoginType, registerType: number, registerNmae
 export async function openSession(token: string): Promise<UserInfo> {
   setCache(TOKEN, token)
   try {
-    const user = (await request<UserInfo>(api.user.basicInfo)).data
-    if (!user || typeof user !== 'object') throw new Error('the sign-in gave no user record')
-    return user
+    return await loadUserRecord()
   } catch (error) {
     removeCache(TOKEN)
     throw error
@@ -148,44 +127,11 @@ const ONE_TAP_STYLE: OneTapPageStyle = {
   },
 }
 
-interface AppRoad {
-  kind: 1 | 2
-  provider: 'weixin' | 'qq'
-  app: { packageName: string; urlScheme: string }
-  /** The notice when the app is not installed. */
-  missing: string
-  options?: SignInOptions
-  identifier: (result: SignInResult) => string
-  /** Wait before the external sign-in (ms). */
-  delay: number
-}
-
-const WECHAT_ROAD: AppRoad = {
-  kind: constants.AUTHS_WEIXIN, provider: 'weixin', app: { packageName: 'com.tencent.mm', urlScheme: 'weixin://' },
-  missing: '请先安装微信', options: { onlyAuthorize: true }, identifier: (r) => r.code ?? '', delay: 0,
-}
-const QQ_ROAD: AppRoad = {
-  kind: constants.AUTHS_QQ, provider: 'qq', app: { packageName: 'com.tencent.mobileqq', urlScheme: 'mqq://' },
-  missing: '请先安装QQ', identifier: (r) => r.openid ?? '', delay: 300,
-}
-
-function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** A rejection of the request layer (a reply body, a transfer failure or a stopped call) has been shown to the user. */
 function noteStop(road: string, error: unknown): void {
   if (error instanceof Error) log.error(WHERE, `${road} sign-in failed`, error)
   else log.info(WHERE, `${road} sign-in stopped`)
 }
-
-const deviceId = () => {
-  const id = getCache(CLIENTID)
-  return typeof id === 'string' ? id : ''
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The phone number in the cloud function's answer ({result}), or ''. */
 function phoneOf(answer: unknown): string {
@@ -199,7 +145,7 @@ function textField(record: Record<string, unknown>, key: string): unknown {
 
 export function createSignInRoads(screen: SignInScreen) {
   // One sign-in at a time: a tap while a road runs sends nothing.
-  const run = inFlight((road: () => Promise<void>) => road())
+  const run = useAction((road: () => Promise<void>) => road())
 
   /** The end of every road: the role's landing screen, then the statistics. */
   function selectClient(role: LoginType): void {
@@ -221,11 +167,9 @@ export function createSignInRoads(screen: SignInScreen) {
   async function passwordRoad(role: LoginType, account: string, password: string): Promise<void> {
     screen.loadingShow.value = true
     try {
-      const reply = await request<string>(api.user.userLogin, {
-        phone: account, passWord: password, loginType: role, deviceId: deviceId(), LoginSource: 0,
-      })
+      const token = await signInWithPassword(role, account, password)
       await rememberAccount(role, account, password)
-      const user = await openSession(reply.data)
+      const user = await openSession(token)
       setCache(LOGINTYPE, role)
       setCache(USER_INFO, user)
       screen.platformType.value = 4
@@ -238,14 +182,8 @@ export function createSignInRoads(screen: SignInScreen) {
 
   /** The server's external sign-in: bound accounts are signed in, others go on to the binding screen. */
   async function bindPhone(role: LoginType, kind: 1 | 2 | 3, identifier: string, appleInfo?: Record<string, unknown>) {
-    const body: Record<string, unknown> = { platform: kind, deviceId: deviceId(), identifier }
-    if (appleInfo) body.userInfo = appleInfo
-    body.roleType = role
-    body.LoginSource = 0
     try {
-      const reply = await request<ExternalSignInReply>(api.user.authLogin, body)
-      const result = reply.data
-      if (!result || typeof result !== 'object') throw new Error('the external sign-in answered no result')
+      const result = await signInOutside(role, kind, identifier, appleInfo)
       if (!result.isBindAuths) {
         void nav.push(routes.bind.to({ platform: kind, identifier: result.data, sign: result.sign }))
         return
@@ -295,13 +233,10 @@ export function createSignInRoads(screen: SignInScreen) {
       return
     }
     screen.loadingShow.value = true
-    const sent = request<string>(api.user.mobileLogin, {
-      phone: aes_encrypt(phone), loginType: role, deviceId: deviceId(), LoginSource: 0,
-    })
+    const sent = signInWithPhoneNumber(role, phone)
     p.signIn.closeAuthView('univerify')
     try {
-      const reply = await sent
-      const user = await openSession(reply.data)
+      const user = await openSession(await sent)
       setCache(LOGINTYPE, role)
       screen.platformType.value = 5
       if (user?.status === 1 && role === 1) sendRegister(1, 2, '一键登录注册')
@@ -314,26 +249,13 @@ export function createSignInRoads(screen: SignInScreen) {
   }
 
   /** WeChat and QQ: the installed check, the provider's authorisation, then the external sign-in. */
-  async function appRoad(role: LoginType, road: AppRoad): Promise<void> {
-    const p = platform()
-    if (!p.share.isAppInstalled(road.app)) {
-      utils.showToast(road.missing, 1000)
-      return
-    }
-    p.ui.showLoading({ title: 'Loading...' })
-    let identifier: string
-    try {
-      identifier = road.identifier(await p.signIn.login(road.provider, road.options))
-    } catch (error) {
-      p.ui.hideLoading()
-      log.info(WHERE, `${road.provider} sign-in ended`, errorText(error))
-      return
-    }
-    p.ui.hideLoading()
+  async function appRoad(role: LoginType, kind: 1 | 2): Promise<void> {
+    const identifier = await authoriseOutside(kind)
+    if (identifier === null) return
     screen.loadingShow.value = true
     setCache(LOGINTYPE, role)
-    if (road.delay) await wait(road.delay)
-    await bindPhone(role, road.kind, identifier)
+    await afterAuthorisation(kind)
+    await bindPhone(role, kind, identifier)
   }
 
   async function appleLogin(role: LoginType): Promise<void> {
@@ -364,8 +286,8 @@ export function createSignInRoads(screen: SignInScreen) {
   }
 
   const channelRoads: Record<string, (role: LoginType) => Promise<void>> = {
-    [constants.WXLOGIN]: (role) => appRoad(role, WECHAT_ROAD),
-    [constants.QQLOGIN]: (role) => appRoad(role, QQ_ROAD),
+    [constants.WXLOGIN]: (role) => appRoad(role, constants.AUTHS_WEIXIN),
+    [constants.QQLOGIN]: (role) => appRoad(role, constants.AUTHS_QQ),
     [constants.PHONELOGIN]: oneTapRoad,
     [constants.APPLELOGIN]: appleLogin,
   }
@@ -385,3 +307,4 @@ export function createSignInRoads(screen: SignInScreen) {
 }
 
 export type SignInRoads = ReturnType<typeof createSignInRoads>
+export type { SignInChannel }

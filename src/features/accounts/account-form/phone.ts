@@ -1,5 +1,5 @@
 /** The phone check of the sign-in pages' code control and the SMS-code request behind it. */
-import { requestSmsCode } from '@/common/forms/smsCode'
+import { requestSmsCode } from '../service'
 import { MOBILE_NUMBER } from './fieldRules'
 
 /** A value that may travel as a path segment of a phone check: digits and "-" only. */

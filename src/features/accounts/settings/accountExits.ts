@@ -2,30 +2,25 @@
  * The settings screen's lower rows: binding and unbinding WeChat and QQ, sign-out (on the phone only) and account
  * cancellation, which deletes the account on the server after a five-second count-down and a confirmation.
  */
-import { onBeforeUnmount, ref, type Ref } from 'vue'
-import { api } from '@/common/api'
-import { getCache } from '@/common/cache'
+import { ref, type Ref } from 'vue'
+import { useAction } from '@/common/async'
 import { constants } from '@/common/constants'
-import { inFlight } from '@/common/guards'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
-import { CANCELLATION_KEYS, CLIENTID, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
-import { forgetRemembered } from '@/common/signIn'
-import { utils } from '@/common/utils'
-import { nav, onUnload } from '@/framework'
+import { CANCELLATION_KEYS, removeKeys, SIGN_OUT_KEYS, type LoginType } from '@/common/session'
+import { afterAuthorisation, authoriseOutside } from '../outsideApps'
+import { bindOutside, cancelAccount as deleteAccount, unbindOutside } from '../service'
+import { forgetRemembered } from '../signIn'
+import { nav, useScreenTimer } from '@/framework'
 import { platform } from '@/platform'
 import type { SettingsRecord } from './profile'
 import { routes } from '@/common/routes'
 
-const WHERE = 'components/settings'
+const WHERE = 'features/accounts/settings'
 const LOG_OFF_TEXT = '注销'
 const LOG_OFF_SECONDS = 5
-const QQ_DELAY_MS = 300
 const CANCELLATION_WARNING =
   '注销后您的数据都将被系统清空,账号所拥有的权益都将失效，并且无法找回，您确定要注销该账号吗？'
 
-const WECHAT_APP = { packageName: 'com.tencent.mm', urlScheme: 'weixin://' }
-const QQ_APP = { packageName: 'com.tencent.mobileqq', urlScheme: 'mqq://' }
 const PLATFORM_NAMES: Record<number, string> = { [constants.AUTHS_WEIXIN]: '微信', [constants.AUTHS_QQ]: 'QQ' }
 
 export type BindingAction = 'unbind' | 'binding'
@@ -39,74 +34,41 @@ export interface AccountExitsContext {
   getUserInfo: () => Promise<void>
 }
 
-const errorText = (error: unknown) =>
-  error && typeof error === 'object' && 'errMsg' in error ? String((error as { errMsg: unknown }).errMsg) : String(error)
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo }: AccountExitsContext) {
   const rowsEnabled = ref(true)
   const logOffText = ref(LOG_OFF_TEXT)
-  let timer: ReturnType<typeof setInterval> | undefined
+  // Leaving the screen while counting: no dialog opens.
+  const timer = useScreenTimer()
 
   const isBound = (p: number) => (userInfo.value.bindPlatforms ?? []).includes(p)
 
   // ---- bindings ----
 
-  const unlink = inFlight(async (p: number) => {
+  const unlink = useAction(async (p: number) => {
     const name = PLATFORM_NAMES[p]
     const answer = await platform().ui.showModal({ title: '提示', content: `确定要解绑${name}吗？`, showCancel: true })
     if (!answer.confirm) return
-    try {
-      await request(api.user.unlinkAuths, `${p}/${loginType}`)
-    } catch {
-      return log.info(WHERE, 'unbinding not done')
-    }
+    await unbindOutside(p, loginType)
     if (await reloadRecord()) platform().ui.showToast({ title: `${name}解绑成功`, icon: 'success', duration: 2000 })
   })
 
   /** The binding call with the outside account's identifier; a reply of true reloads the record. */
   async function bindPhone(p: number, identifier: string): Promise<void> {
-    const deviceId = getCache(CLIENTID)
-    try {
-      const reply = await request<boolean>(api.user.bindIdentifier, {
-        platform: p, deviceId: typeof deviceId === 'string' ? deviceId : '', identifier, roleType: loginType,
-      })
-      if (reply.data === true) await getUserInfo()
-    } catch {
-      log.info(WHERE, 'binding not done')
-    } finally {
-      platform().ui.hideLoading()
-    }
+    if (await bindOutside(p, identifier, loginType)) await getUserInfo()
   }
 
   /** Asks the outside app for an authorisation, then binds what it gives. */
-  async function authorise(p: number): Promise<void> {
-    const ui = platform().ui
-    const qq = p === constants.AUTHS_QQ
-    if (!platform().share.isAppInstalled(qq ? QQ_APP : WECHAT_APP)) {
-      ui.hideLoading()
-      utils.showToast(qq ? '请先安装QQ' : '请先安装微信', 1000)
-      return
-    }
-    ui.showLoading({ title: 'Loading...' })
-    let identifier: string
-    try {
-      const result = qq ? await platform().signIn.login('qq') : await platform().signIn.login('weixin', { onlyAuthorize: true })
-      identifier = (qq ? result.openid : result.code) ?? ''
-    } catch (error) {
-      ui.hideLoading()
-      return log.info(WHERE, 'outside authorisation ended', errorText(error))
-    }
-    ui.hideLoading()
-    if (!identifier) return log.warn(WHERE, 'the outside authorisation gave no identifier')
-    if (qq) await wait(QQ_DELAY_MS)
+  async function authorise(p: 1 | 2): Promise<void> {
+    const identifier = await authoriseOutside(p)
+    if (identifier === '') log.warn(WHERE, 'the outside authorisation gave no identifier')
+    if (!identifier) return
+    await afterAuthorisation(p)
     await bindPhone(p, identifier)
   }
-  const bind = inFlight(authorise)
+  const bind = useAction(authorise)
 
   /** A binding row's tap: unbind a bound platform, else bind it. */
-  function unbinding(action: BindingAction, p: number): void {
+  function unbinding(action: BindingAction, p: 1 | 2): void {
     if (!rowsEnabled.value) return
     void (action === 'unbind' ? unlink(p) : bind(p))
   }
@@ -123,17 +85,8 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
 
   // ---- cancellation ----
 
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-
-  const cancelAccount = inFlight(async () => {
-    try {
-      await request(api.user.logout)
-    } catch {
-      return log.info(WHERE, 'cancellation not done')
-    }
+  const cancelAccount = useAction(async () => {
+    await deleteAccount()
     removeKeys(CANCELLATION_KEYS)
     void nav.relaunch(routes.home.to())
     await forgetRemembered(loginType)
@@ -147,12 +100,12 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
   function logOff(): void {
     if (!rowsEnabled.value) return
     rowsEnabled.value = false
-    stopTimer()
+    timer.clear()
     let count = LOG_OFF_SECONDS
     logOffText.value = `${count}s`
-    timer = setInterval(() => {
+    timer.every(1000, () => {
       if (count === 0) {
-        stopTimer()
+        timer.clear()
         logOffText.value = LOG_OFF_TEXT
         rowsEnabled.value = true
         void confirmCancellation()
@@ -160,12 +113,8 @@ export function useAccountExits({ loginType, userInfo, reloadRecord, getUserInfo
       }
       count -= 1
       logOffText.value = `${count}s`
-    }, 1000)
+    })
   }
-
-  // Leaving the screen while counting: no dialog opens.
-  onUnload(stopTimer)
-  onBeforeUnmount(stopTimer)
 
   return { rowsEnabled, logOffText, isBound, unbinding, signOut, logOff }
 }

@@ -1,5 +1,5 @@
 /** Field rules of the account forms: phone, SMS code and a new password with its repetition. */
-import type { FieldRule, FieldValidateTrigger } from 'vant'
+import type { FieldRule, FieldValidateTrigger, FormInstance } from 'vant'
 import { followsPasswordRule, hasPasswordLength, PASSWORD_MESSAGES } from '@/common/forms/password'
 
 /** Rules that also run while the user edits. */
@@ -34,4 +34,9 @@ export function repeatRules(password: () => string, ruleTrigger: FieldValidateTr
     ...passwordRules(ruleTrigger),
     { validator: (v: string) => v === password(), message: PASSWORD_MESSAGES.mismatch, trigger: ON_SUBMIT },
   ]
+}
+
+/** Runs the form's rules (their messages show under the fields); true when every field passes. */
+export function formPasses(form: FormInstance | undefined): Promise<boolean> {
+  return form ? form.validate().then(() => true, () => false) : Promise.resolve(true)
 }
