@@ -47,6 +47,8 @@ export function useClassRoster(view: RosterView) {
   let offeredChooser = false
 
   const groups = ref<{ list: IndexLetter[]; names: RosterStudent[][] }>({ list: [], names: [] })
+  /** A letter tapped before the groups were measured: the jump is made once they are. */
+  let jumpOnMeasure: number | null = null
   const listTop = ref<number[]>([])
   const listIndex = ref(0)
 
@@ -67,7 +69,11 @@ export function useClassRoster(view: RosterView) {
     )
     listTop.value = []
     listIndex.value = 0
-    void nextTick(() => timer.after(MEASURE_MS, () => (listTop.value = view.groupTops())))
+    jumpOnMeasure = null
+    void nextTick(() => timer.after(MEASURE_MS, () => {
+      listTop.value = view.groupTops()
+      if (jumpOnMeasure !== null) setCur(jumpOnMeasure)
+    }))
   }
 
   watch(() => rows.data.value, (students) => studentDataProcessing(students ?? []))
@@ -162,10 +168,11 @@ export function useClassRoster(view: RosterView) {
     formData.phone = ''
   })
 
-  /** A tap on an index letter: the highlight moves, and the list scrolls once the groups are measured. */
+  /** A tap on an index letter: the highlight moves, and the list scrolls (once the groups are measured). */
   function setCur(index: number): void {
     listIndex.value = index
     const top = jumpTarget(listTop.value, index)
+    jumpOnMeasure = top === null ? index : null
     if (top !== null) view.scrollTo(top)
   }
 
