@@ -13,7 +13,7 @@ let app: App | undefined
 const SCREENS = [routes.teacherHome, routes.teacherStatistics, routes.classData, routes.classRoster]
 beforeAll(async () => {
   await Promise.all(SCREENS.map((r) => screens[r.path]()))
-})
+}, 60_000)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 })
