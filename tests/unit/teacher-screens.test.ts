@@ -144,7 +144,7 @@ describe('the class roster', () => {
 
   it('groups the class by letter, moves marked students into the teaching class, and refuses an empty selection', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.classRoster.to(), { CLASSOBJ: choice(MULTI_CLASS_TEACHER_ID, 1, 302, '高一(2)班') })
-    await a.waitFor(() => texts(a, '.t-roster__letter').length > 5)
+    await a.waitFor(() => texts(a, '.t-roster__letter').length > 5, { timeout: 5000 })
     expect(texts(a, '.t-roster__letter').at(-1)).toBe('#')
     expect(texts(a, '.t-roster__index-letter')).toEqual(texts(a, '.t-roster__letter'))
     await a.tap('选择学生')
@@ -170,7 +170,7 @@ describe('the class roster', () => {
 
   it('a search narrows the tab; a text that matches nobody shows the empty state', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.classRoster.to(), { CLASSOBJ: choice(MULTI_CLASS_TEACHER_ID, 1, 302, '高一(2)班') })
-    await a.waitFor(() => texts(a, '.t-roster__letter').length > 5)
+    await a.waitFor(() => texts(a, '.t-roster__letter').length > 5, { timeout: 5000 })
     await a.type('.t-roster__search input', '雨')
     await a.waitFor(() => texts(a, '.roster-row b').join() === '黄雨桐,唐诗雨')
     expect(texts(a, '.t-roster__index-letter')).toEqual(['H', 'T'])
@@ -183,7 +183,7 @@ describe('the class roster', () => {
 
   it('adds a student: names are required first, and the new student is listed', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.classRoster.to(), { CLASSOBJ: choice(MULTI_CLASS_TEACHER_ID, 1, 302, '高一(2)班') })
-    await a.waitFor(() => texts(a, '.t-roster__letter').length > 5)
+    await a.waitFor(() => texts(a, '.t-roster__letter').length > 5, { timeout: 5000 })
     await a.tap('添加学生')
     const form = () => document.querySelector<HTMLFormElement>('.t-roster__form')!
     const field = (i: number) => form().querySelectorAll('input')[i]

@@ -10,7 +10,6 @@ import { useAction, useRecord } from '@/common/async'
 import { loadClassStudents, loadTeachingClassStudents, type StudentRow } from '@/common/schoolLists'
 import { utils } from '@/common/utils'
 import { nav, onLoad, useScreenTimer } from '@/framework'
-import { initialOf } from './pinyin'
 import { groupByLetter, groupKey, highlightAt, jumpTarget, type IndexLetter } from './rules'
 import { chosenClass } from './scope'
 import { addStudent, addToTeachingClass, removeFromTeachingClass } from './service'
@@ -59,8 +58,11 @@ export function useClassRoster(view: RosterView) {
   const rows = useRecord((tab: number, id: number | null) =>
     tab === 0 ? loadClassStudents(id ?? '') : loadTeachingClassStudents())
 
+  // The pinyin table is large: it loads with the roster, not with the teacher's other screens.
+  const converter = import('./pinyin')
+
   /** The groups from an answer: the search applied, every mark cleared, the index back at its first letter. */
-  function studentDataProcessing(students: StudentRow[]): void {
+  function studentDataProcessing(students: StudentRow[], initialOf: (name: string) => string): void {
     const word = keyword.value
     const shown = word ? students.filter((s) => String(s.name ?? '').includes(word)) : students
     groups.value = groupByLetter(
@@ -76,7 +78,12 @@ export function useClassRoster(view: RosterView) {
     }))
   }
 
-  watch(() => rows.data.value, (students) => studentDataProcessing(students ?? []))
+  watch(() => rows.data.value, (students) => {
+    void converter.then(({ initialOf }) => {
+      // A newer answer (or a tab change) may have come while the table loaded: it is grouped instead.
+      if (rows.data.value === students) studentDataProcessing(students ?? [], initialOf)
+    })
+  })
 
   function loadTab(): void {
     pageLoading.value = true
