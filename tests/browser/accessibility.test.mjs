@@ -134,6 +134,10 @@ const SCREENS = [
   { name: 'order list', route: () => '/pages/center/order', ready: '.orders__card', signedIn: true },
   { name: 'order detail', route: () => '/pages/order/detail?orderNo=NO20230902000001', ready: '.order-detail__state', signedIn: true },
   { name: 'delivery address', route: () => '/pages/order/address?orderNo=NO20240301000001', ready: '.delivery__input', signedIn: true },
+  { name: 'question list', route: () => '/pages/center/questionAnswers', ready: '.question-card', signedIn: true },
+  { name: 'question form', route: () => '/pages/center/questionUpload', ready: '#question-content', signedIn: true },
+  { name: 'question thread', route: () => `/pages/center/reply?id=7001&type=1&name=${encodeURIComponent('张同学')}`, ready: '.reply__entry', signedIn: true },
+  { name: 'teacher question list', route: () => '/pages/teacher/questionAnswers/questionAnswers', ready: '.teacher-card', signedIn: 'teacher' },
 ]
 
 for (const screen of SCREENS) {
