@@ -5,7 +5,7 @@ import { screens } from '@/screens'
 import { createApiServer, type ApiServer } from '~server/app'
 import { MULTI_CLASS_TEACHER_ID } from '~server/fixtures/classes'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/users'
-import { startTestApp, type TestApp } from '../harness'
+import { pagedListOf, startTestApp, type TestApp } from '../harness'
 import { endText, reachBottom } from './paperApp'
 import { sent } from './practiceApp'
 
@@ -105,7 +105,8 @@ describe('paging', () => {
           return envelope(rows.slice((b.pageIndex - 1) * size, b.pageIndex * size))
         },
       })
-      await a.waitFor(() => sent(a, list.path).length)
+      // The first page shows (its placeholders gone) before the user scrolls.
+      await a.waitFor(() => sent(a, list.path).length && pagedListOf(a).state.value !== 'loading')
       for (let i = 0; i < 5; i++) await reachBottom(a)
       const pages = Math.floor(total / list.size) + 1
       expect(bodies(a, list.path).map((b) => b.pageIndex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1))

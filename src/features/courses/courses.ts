@@ -5,7 +5,6 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { latestOnly } from '@/common/guards'
-import type { PageRequest } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { utils } from '@/common/utils'
@@ -69,6 +68,7 @@ export function useDirectoryChoice(initialId: Id | null = null) {
   const subjectType = ref<Id | null>(null)
   const chapters: Ref<CourseChapter[]> = ref([])
   const chapterReplies = latestOnly()
+  const directoryReplies = latestOnly()
 
   /** A new directory list: keep the chosen one when it is listed, else choose the first (when nothing was chosen). */
   function applyDirectories(list: CourseDirectory[]): void {
@@ -114,35 +114,31 @@ export function useDirectoryChoice(initialId: Id | null = null) {
     }
   }
 
-  /**
-   * The chosen directory's chapters, ending the list's load `page` when one is given; `shown` runs when they were
-   * shown. A failure has been told by the request layer.
-   */
-  async function loadChapterList(page?: PageRequest, shown?: () => void): Promise<void> {
+  /** The chosen directory's chapters; `shown` runs when they were shown. A failure has been told by the request layer. */
+  async function loadChapterList(shown?: () => void): Promise<void> {
     try {
       if (await loadChosenChapters()) shown?.()
-      page?.endSuccess(chapters.value.length, false)
     } catch (error) {
       log.info(WHERE, 'chapters not loaded', error)
-      page?.endErr()
     }
   }
 
-  /** The list's load: the directories (the choice kept or made), then the chosen directory's chapters. */
-  async function loadPage(page: PageRequest, shown?: () => void): Promise<void> {
-    try {
-      const found = await loadDirectories()
-      if (!page.isCurrent()) return
+  /**
+   * The catalogue as a paged list's one page: the directories (the choice kept or made), then the chosen directory's
+   * chapters, which are its rows; `shown` runs when they were shown. Rejects when either request fails; directories
+   * that answer after a later call are not applied.
+   */
+  async function fetchCatalogue(shown?: () => void): Promise<{ rows: CourseChapter[]; hasMore: false }> {
+    const token = directoryReplies.next()
+    const found = await loadDirectories()
+    if (directoryReplies.isCurrent(token)) {
       applyDirectories(found)
-    } catch (error) {
-      log.info(WHERE, 'directories not loaded', error)
-      page.endErr()
-      return
+      if (await loadChosenChapters()) shown?.()
     }
-    await loadChapterList(page, shown)
+    return { rows: chapters.value, hasMore: false }
   }
 
-  return { directories, selectedId, highlighted, subjectType, chapters, applyDirectories, choose, loadChosenChapters, loadChapterList, loadPage }
+  return { directories, selectedId, highlighted, subjectType, chapters, applyDirectories, choose, loadChosenChapters, loadChapterList, fetchCatalogue }
 }
 
 export type DirectoryChoice = ReturnType<typeof useDirectoryChoice>

@@ -4,8 +4,8 @@
  * asks for nothing (the paged list's own rules).
  */
 import { computed, ref } from 'vue'
+import { useRecord } from '@/common/async'
 import { usePagedList } from '@/common/list/usePagedList'
-import { latestOnly } from '@/common/guards'
 import { routes } from '@/common/routes'
 import { getUserInfo } from '@/common/session'
 import { nav } from '@/framework'
@@ -16,7 +16,7 @@ import {
   loadAccountBookPage, loadAccountQuestion, loadAnswerGroups, loadEnum, loadGroupStudents, loadStudentAnswers,
 } from './service'
 
-const LIST_RULES = { pageSize: ACCOUNT_PAGE_ROWS, showEndFrom: ACCOUNT_PAGE_ROWS, loadingText: '加载中', autoLoad: false } as const
+const LIST_RULES = { pageSize: ACCOUNT_PAGE_ROWS, showEndFrom: ACCOUNT_PAGE_ROWS, loadingText: '加载中', autoStart: false } as const
 
 export function useAccountBook() {
   /** The route's knowledge point, unchanged; none when the route names none. */
@@ -27,11 +27,11 @@ export function useAccountBook() {
 
   const list = usePagedList<AccountBookEntry>({
     ...LIST_RULES,
-    load: (pageIndex) => loadAccountBookPage(pageIndex, { knowledgeId, classIds: scopeClassIds(), subjectType: subjectType.value }),
+    fetch: (pageIndex) => loadAccountBookPage(pageIndex, { knowledgeId, classIds: scopeClassIds(), subjectType: subjectType.value }),
   })
 
   function reload(): void {
-    list.resetUpScroll()
+    list.restart()
   }
 
   function open(point?: string): void {
@@ -61,65 +61,48 @@ export function useAccountQuestion() {
   // The question and the scope are set once, when the screen opens.
   let questionId = ''
   let classIds: number[] = []
-  const question = ref<AccountQuestion | null>(null)
-  const questionLoading = ref(true)
-  const answersLoading = ref(true)
-  const groups = ref<AnswerGroup[]>([])
+  const question = useRecord(async (): Promise<AccountQuestion | null> => {
+    const q: Partial<AccountQuestion> | null = await loadAccountQuestion(questionId)
+    return q ? { type: Number(q.type), title: q.title, answers: q.answers, analysis: q.analysis } : null
+  })
+  const shown = computed(() => (question.state.value === 'ready' ? question.data.value ?? null : null))
+  const grouped = computed(() => !!shown.value && isGroupedKind(shown.value.type))
+  const correct = computed(() => (grouped.value ? correctLetter(shown.value?.answers) : ''))
+  /** The answers by option of a grouped question. */
+  const groups = useRecord((): Promise<AnswerGroup[]> => loadAnswerGroups(classIds, questionId))
   const openGroup = ref(-1)
-  const grouped = computed(() => !!question.value && isGroupedKind(question.value.type))
-  const correct = computed(() => (grouped.value ? correctLetter(question.value?.answers) : ''))
-  const loads = latestOnly()
 
   const answers = usePagedList<ClassStudentAnswer>({
     ...LIST_RULES,
     downCallback: () => void load(),
     // Grouped questions have no pages of answers: reaching the end asks for nothing.
-    load: async (pageIndex) => {
-      if (!question.value || grouped.value) return { rows: [], hasMore: false }
-      try {
-        return await loadStudentAnswers(pageIndex, classIds, questionId)
-      } finally {
-        answersLoading.value = false
-      }
+    fetch: async (pageIndex) => {
+      if (!shown.value || grouped.value) return { rows: [], hasMore: false }
+      return loadStudentAnswers(pageIndex, classIds, questionId)
     },
   })
 
-  /** Opening and each pull-down: the question, then its groups or its first page of answers. */
+  /** The question, then its groups or the answers' first page: placeholders until the part it needs has come. */
+  const answersLoading = computed(() => {
+    if (question.state.value !== 'ready') return question.state.value === 'loading'
+    if (grouped.value) return groups.state.value === 'loading'
+    return answers.state.value === 'idle' || answers.state.value === 'loading'
+  })
+
+  /** Opening and each pull-down (whose indicator rests at once): the question, then its groups or its answers. */
   async function load(): Promise<void> {
-    groups.value = []
     openGroup.value = -1
-    questionLoading.value = true
-    answersLoading.value = true
-    const token = loads.next()
-    const reply = loadAccountQuestion(questionId)
     answers.endDownScroll()
-    let q: Partial<AccountQuestion> | null
-    try {
-      q = await reply
-    } catch {
-      return
-    }
-    if (!loads.isCurrent(token)) return
-    question.value = q ? { type: Number(q.type), title: q.title, answers: q.answers, analysis: q.analysis } : null
-    questionLoading.value = false
-    if (!question.value) return
-    if (!grouped.value) {
-      answers.resetUpScroll()
-      return
-    }
-    try {
-      const reply = await loadAnswerGroups(classIds, questionId)
-      if (loads.isCurrent(token)) groups.value = reply
-    } catch {
-      // The layer has told the user; the area shows what it has.
-    } finally {
-      if (loads.isCurrent(token)) answersLoading.value = false
-    }
+    await question.load()
+    // Failed, or a newer load runs: that one goes on from here.
+    if (question.state.value !== 'ready' || !shown.value) return
+    if (grouped.value) void groups.load()
+    else answers.restart()
   }
 
   /** The accordion: one group open at a time; each opening asks again, a group keeps its first non-empty list. */
   function toggleGroup(index: number): void {
-    const group = groups.value[index]
+    const group = groups.data.value?.[index]
     if (!group) return
     if (openGroup.value === index) {
       openGroup.value = -1
@@ -138,5 +121,5 @@ export function useAccountQuestion() {
     void load()
   }
 
-  return { question, questionLoading, answersLoading, groups, openGroup, grouped, correct, answers, open, load, toggleGroup }
+  return { question, shown, answersLoading, groups, openGroup, grouped, correct, answers, open, load, toggleGroup }
 }

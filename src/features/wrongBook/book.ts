@@ -3,9 +3,8 @@
  * five enumerations, the filter, the gauge, the paged cards and the student's actions (remove, reset, same-type
  * practice, analysis video). The first load starts once every enumeration has answered, whatever it answered.
  */
-import { nextTick, reactive, ref } from 'vue'
-import { debounce } from '@/common/debounce'
-import { latestOnly } from '@/common/guards'
+import { nextTick, reactive } from 'vue'
+import { useAction, useRecord } from '@/common/async'
 import { usePagedList, type PagedList } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
 import { routes } from '@/common/routes'
@@ -13,9 +12,9 @@ import { getUserInfo } from '@/common/session'
 import { utils } from '@/common/utils'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
+import { lingerFirstPage } from '@/features/practice'
 import { teacherScope } from '@/features/teacher'
 import { createBookFilter } from './filter'
-import { usePlaceholders } from './placeholders'
 import type { BookCard, BookGauge, SystemEnumEntry } from './records'
 import { allSettled, entryWithId, sameTypeKnowledgeIds, subjectChoices, toCard } from './rules'
 import {
@@ -40,29 +39,33 @@ const cardKey = (e: Pick<BookCard, 'detailId' | 'id'>) => `${e.detailId}:${e.id}
 /**
  * The paged cards of a book. A removed card stays in the list, hidden; but it has left the server's book, whose pages
  * are offsets into what remains, so the next page is asked from the offset of the rows still there, and rows
- * already listed are dropped.
+ * already listed are dropped. Every page waits for `opened` (the screen's enumerations); the placeholders stay until
+ * 200 ms after page 1 came.
  */
-export function useBookCards(source: BookSource, query: () => ReturnType<ReturnType<typeof createBookFilter>['query']>) {
+export function useBookCards(
+  source: BookSource,
+  query: () => ReturnType<ReturnType<typeof createBookFilter>['query']>,
+  opened: () => Promise<unknown>,
+) {
   let removed = 0
   const list: PagedList<BookCard> = usePagedList<BookCard>({
     pageSize: source.pageRows,
-    autoLoad: false,
+    autoStart: false,
     downCallback: () => restart(),
-    load: async (pageIndex): Promise<{ rows: BookCard[]; hasMore: boolean }> => {
+    fetch: lingerFirstPage(async (pageIndex): Promise<{ rows: BookCard[]; hasMore: boolean }> => {
+      await opened()
       if (pageIndex === 1) removed = 0
       const kept = pageIndex === 1 ? 0 : list.rows.value.length - removed
       const page = await source.page(Math.floor(kept / source.pageRows) + 1, query())
       const known = new Set<string>(pageIndex === 1 ? [] : list.rows.value.map(cardKey))
       return { rows: page.filter((e) => !known.has(cardKey(e))).map(toCard), hasMore: page.length === source.pageRows }
-    },
+    }),
   })
 
-  const placeholders = usePlaceholders(list as PagedList<unknown>)
-
+  /** Page 1 again with the placeholders. */
   function restart({ toTop = false } = {}): void {
-    placeholders.show()
     if (toTop) list.scrollTo(0)
-    list.resetUpScroll()
+    list.restart()
   }
 
   /** Hides a removed card; the next page accounts for it. */
@@ -72,7 +75,7 @@ export function useBookCards(source: BookSource, query: () => ReturnType<ReturnT
     removed++
   }
 
-  return { list, placeholders: placeholders.shown, restart, hide }
+  return { list, restart, hide }
 }
 
 export function useWrongBook(variant: 'student' | 'teacher', query: BookRouteQuery) {
@@ -91,16 +94,12 @@ export function useWrongBook(variant: 'student' | 'teacher', query: BookRouteQue
   const filter = createBookFilter({ teacher, subjectCount: () => enums.subjects.length })
   filter.state.classification.applied = query.isNotClassifieSearch ?? null
 
-  const { list, placeholders, restart, hide } = useBookCards(source, () => filter.query())
+  let opening: Promise<unknown> = Promise.resolve()
+  const { list, restart, hide } = useBookCards(source, () => filter.query(), () => opening)
 
-  const gauge = ref<BookGauge | null>(null)
-  const gaugeCalls = latestOnly()
-  function refetchGauge(): void {
-    gaugeCalls.run(source.gauge(filter.state.applied.subject.id)).then(
-      (g) => { if (g) gauge.value = g },
-      () => undefined,
-    )
-  }
+  /** The gauge of the applied subject; a reply without figures keeps those shown. */
+  const gauge = useRecord(async (): Promise<BookGauge | null> => (await source.gauge(filter.state.applied.subject.id)) ?? gauge.data.value ?? null)
+  const refetchGauge = () => void gauge.refresh()
 
   const kindName = (type: number) => enums.questionTypes.find((e) => e.id === type)?.name ?? ''
   const sourceName = (type: number) => enums.sources.find((e) => e.id === type)?.name ?? ''
@@ -115,8 +114,15 @@ export function useWrongBook(variant: 'student' | 'teacher', query: BookRouteQue
     }
   }
 
-  /** Opening: the route's knowledge point first, then the enumerations; the first load once all have answered. */
+  /** Opening: the route's knowledge point first, then the enumerations; the first page once all have answered. */
   async function open(): Promise<void> {
+    opening = openFilter()
+    restart()
+    await opening
+    refetchGauge()
+  }
+
+  async function openFilter(): Promise<void> {
     if (query.knowledgeName) {
       filter.typeKnowledge(query.knowledgeName)
       // The student's staged subject is still empty here; the teacher's overview passes its subject.
@@ -139,8 +145,6 @@ export function useWrongBook(variant: 'student' | 'teacher', query: BookRouteQue
       }),
     ])
     await nextTick()
-    refetchGauge()
-    restart()
   }
 
   /** A header picker: the list from page 1; the subject also refetches the gauge. */
@@ -163,47 +167,30 @@ export function useWrongBook(variant: 'student' | 'teacher', query: BookRouteQue
     void suggestFor(teacher ? filter.state.applied.subject.id ?? 0 : filter.state.staged.subject.id)
   }
 
-  const remove = debounce(async (card: BookCard) => {
+  const remove = useAction(async (card: BookCard) => {
     const answer = await platform().ui.showModal({ title: '提示', content: '确定要剔除该题吗？', cancelText: '取消', confirmText: '确定' })
     if (!answer.confirm) return
-    try {
-      await removeFromBook(card.detailId)
-      hide(card)
-      refetchGauge()
-    } catch (e) {
-      log.info(WHERE, 'not removed', e)
-    }
-  }, 100)
+    await removeFromBook(card.detailId)
+    hide(card)
+    refetchGauge()
+  }, { debounce: 100 })
 
-  const reset = debounce(async () => {
+  const reset = useAction(async () => {
     if (!list.rows.value.length) return utils.showToast('错题本是空的哦')
     const answer = await platform().ui.showModal({ title: '提示', content: '确定要重置错题本吗？', cancelText: '取消', confirmText: '确定' })
     if (!answer.confirm) return
-    try {
-      await resetBook(filter.state.applied.subject.id)
-      restart()
-      refetchGauge()
-    } catch (e) {
-      log.info(WHERE, 'not reset', e)
-    }
-  }, 100)
+    await resetBook(filter.state.applied.subject.id)
+    restart()
+    refetchGauge()
+  }, { debounce: 100 })
 
-  let creating = false
-  const practiseSameType = debounce(async (card: BookCard) => {
-    if (creating) return
-    creating = true
-    try {
-      const id = await createSameTypeExercise(sameTypeKnowledgeIds(card.knowledges))
-      await nav.push(routes.practice.to({ sectionId: id }))
-    } catch (e) {
-      log.info(WHERE, 'no same-type run', e)
-    } finally {
-      creating = false
-    }
-  }, 100)
+  const practiseSameType = useAction(async (card: BookCard) => {
+    const id = await createSameTypeExercise(sameTypeKnowledgeIds(card.knowledges))
+    await nav.push(routes.practice.to({ sectionId: id }))
+  }, { debounce: 100 })
 
   return {
-    teacher, enums, filter, list, placeholders, gauge, kindName, sourceName,
+    teacher, enums, filter, list, gauge, kindName, sourceName,
     open, pick, confirm, focusKnowledge, restart, remove, reset, practiseSameType,
   }
 }

@@ -4,8 +4,8 @@
  * after a class change in the title bar, which also starts the student choice afresh.
  */
 import { computed, reactive, ref } from 'vue'
+import { useRecord } from '@/common/async'
 import { usePagedList } from '@/common/list/usePagedList'
-import { latestOnly } from '@/common/guards'
 import { routes } from '@/common/routes'
 import { getUserInfo } from '@/common/session'
 import { nav } from '@/framework'
@@ -18,15 +18,16 @@ import { loadEnum, loadScopeStudents, loadStudentTallies } from './service'
 export function useClassDetails() {
   const enums = reactive({ subjects: [] as SystemEnumEntry[], dateTypes: [] as SystemEnumEntry[] })
   const filter = createOverviewFilter({ teacher: true, subjectCount: () => enums.subjects.length })
-  const students = ref<ScopeStudent[]>([])
+  /** The scope's students for the student choice, read with the scope of the moment. */
+  const students = useRecord((): Promise<ScopeStudent[]> => loadScopeStudents(scopeClassIds()))
   const search = ref('')
   /** 0: every student of the scope. */
   const chosen = ref(0)
-  const matching = computed(() => students.value.filter((s) => !search.value || (s.name ?? '').includes(search.value)))
+  const matching = computed(() => (students.data.value ?? []).filter((s) => !search.value || (s.name ?? '').includes(search.value)))
 
   const list = usePagedList<StudentWrongTally>({
-    autoLoad: false,
-    load: async () => ({
+    autoStart: false,
+    fetch: async () => ({
       rows: await loadStudentTallies({
         classIds: scopeClassIds(),
         dateType: filter.state.applied.dateType.id,
@@ -37,18 +38,15 @@ export function useClassDetails() {
     }),
   })
 
-  const studentCalls = latestOnly()
+  /** A new scope's students: the choice starts again at every student. */
   function loadStudents(): void {
-    studentCalls.run(loadScopeStudents(scopeClassIds())).then((reply) => {
-      chosen.value = 0
-      search.value = ''
-      students.value = reply
-    }, () => undefined)
+    clearStudent()
+    void students.load()
   }
 
   function reload(): void {
     list.scrollTo(0)
-    list.resetUpScroll()
+    list.restart()
   }
 
   function open(): void {
@@ -57,7 +55,7 @@ export function useClassDetails() {
       const { list: subjects, preselect } = subjectChoices(l, getUserInfo()?.subjectType, null)
       enums.subjects = subjects
       filter.setApplied('subject', preselect)
-      list.resetUpScroll()
+      list.restart()
     }, () => undefined)
     loadStudents()
   }
@@ -74,7 +72,6 @@ export function useClassDetails() {
 
   /** A class chosen in the title bar: the new scope's students and rows, for the whole class. */
   function classChanged(): void {
-    clearStudent()
     loadStudents()
     reload()
   }

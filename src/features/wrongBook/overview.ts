@@ -4,23 +4,18 @@
  * into the book. The first load starts once both enumerations have answered, whatever they answered.
  */
 import { nextTick, reactive, ref } from 'vue'
-import { debounce } from '@/common/debounce'
-import { latestOnly } from '@/common/guards'
-import { usePagedList, type PagedList } from '@/common/list/usePagedList'
-import { log } from '@/common/logger'
-import { createKnowledgeExercise } from '@/features/practice'
+import { useAction, useRecord } from '@/common/async'
+import { usePagedList } from '@/common/list/usePagedList'
+import { createKnowledgeExercise, lingerFirstPage } from '@/features/practice'
 import { routes } from '@/common/routes'
 import { getLoginType, getUserInfo } from '@/common/session'
 import { nav, onShow } from '@/framework'
 import { platform } from '@/platform'
 import { teacherScope } from '@/features/teacher'
 import { createOverviewFilter } from './filter'
-import { usePlaceholders } from './placeholders'
 import type { KnowledgeCounts, KnowledgeTally, SystemEnumEntry } from './records'
 import { allSettled, entryWithId, KNOWLEDGE_PAGE_ROWS, queryId, subjectChoices } from './rules'
 import { loadEnum, loadRecommendationSwitch, studentKnowledge, teacherKnowledge } from './service'
-
-const WHERE = 'features/wrongBook/overview'
 
 export interface OverviewRouteQuery {
   subjectType?: string
@@ -40,43 +35,39 @@ export function useKnowledgeOverview(variant: 'student' | 'teacher', query: Over
 
   const enums = reactive({ subjects: [] as SystemEnumEntry[], dateTypes: [] as SystemEnumEntry[] })
   const filter = createOverviewFilter({ teacher, subjectCount: () => enums.subjects.length })
-  /** null until the first reply. */
-  const counts = ref<KnowledgeCounts | null>(null)
   const recommendation = ref('')
 
-  const countCalls = latestOnly()
-  function refetchCounts(): void {
-    countCalls.run(source.counts(filter.query())).then(
-      (c) => {
-        if (c) counts.value = { classifieCount: Number(c.classifieCount) || 0, notClassifiedCount: Number(c.notClassifiedCount) || 0 }
-      },
-      () => undefined,
-    )
-  }
+  /** The count bar's figures, asked again with every page; a reply without figures keeps those shown. */
+  const counts = useRecord(async (): Promise<KnowledgeCounts | null> => {
+    const c = await source.counts(filter.query())
+    return c ? { classifieCount: Number(c.classifieCount) || 0, notClassifiedCount: Number(c.notClassifiedCount) || 0 } : counts.data.value ?? null
+  })
 
+  // Every page waits for the enumerations of the opening; the placeholders stay until 200 ms after page 1 came.
+  let opening: Promise<unknown> = Promise.resolve()
   const list = usePagedList<KnowledgeTally>({
     pageSize: KNOWLEDGE_PAGE_ROWS,
-    autoLoad: false,
+    autoStart: false,
     showEndFrom: KNOWLEDGE_PAGE_ROWS,
     downCallback: () => restart(),
-    load: (pageIndex) => {
-      refetchCounts()
+    fetch: lingerFirstPage(async (pageIndex) => {
+      await opening
+      void counts.refresh()
       return source.page(pageIndex, filter.query())
-    },
+    }),
   })
-  const placeholders = usePlaceholders(list as PagedList<unknown>)
 
+  /** Page 1 again with the placeholders. */
   function restart({ toTop = false } = {}): void {
-    placeholders.show()
     if (toTop) list.scrollTo(0)
-    list.resetUpScroll()
+    list.restart()
   }
 
-  async function open(): Promise<void> {
+  function open(): void {
     if (!teacher) {
       loadRecommendationSwitch().then((text) => (recommendation.value = text), () => undefined)
     }
-    await allSettled([
+    opening = allSettled([
       loadEnum('DateType').then((l) => {
         enums.dateTypes = l
         if (teacher) filter.setApplied('dateType', entryWithId(l, query.timeFrameSelectId))
@@ -86,8 +77,7 @@ export function useKnowledgeOverview(variant: 'student' | 'teacher', query: Over
         enums.subjects = subjects
         filter.setApplied('subject', preselect)
       }),
-    ])
-    await nextTick()
+    ]).then(() => nextTick())
     restart()
   }
 
@@ -134,26 +124,17 @@ export function useKnowledgeOverview(variant: 'student' | 'teacher', query: Over
     else openBook(false, row.knowledgeName)
   }
 
-  let creating = false
-  const practise = debounce(async (row: KnowledgeTally) => {
-    if (creating) return
-    creating = true
-    try {
-      const id = await createKnowledgeExercise([row.knowledgeId])
-      await nav.push(routes.practice.to({ sectionId: id }))
-    } catch (e) {
-      log.info(WHERE, 'no run', e)
-    } finally {
-      creating = false
-    }
-  }, 100)
+  const practise = useAction(async (row: KnowledgeTally) => {
+    const id = await createKnowledgeExercise([row.knowledgeId])
+    await nav.push(routes.practice.to({ sectionId: id }))
+  }, { debounce: 100 })
 
   function openRecommendations(): void {
     void nav.push(routes.recommendations.to({ subjectType: queryId(filter.state.applied.subject) }))
   }
 
   return {
-    teacher, enums, filter, counts, list, placeholders: placeholders.shown, recommendation,
+    teacher, enums, filter, counts, list, recommendation,
     open, pick, confirm, openBook, details, practise, openRecommendations,
   }
 }
