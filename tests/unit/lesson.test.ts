@@ -344,6 +344,8 @@ describe('the purchase gate and the extras', () => {
     // The paid lecture's video id never reaches the app; leaving reports nothing.
     expect(JSON.stringify(app.platform.requests.map((r) => r.url))).not.toContain(LECTURE_VIDEOS[3])
     expect(app.platform.store.get(LECTURE_VIDEOS[3])).toBeUndefined()
+    // Each hide kept no resume second: the lecture's id came empty, and nothing is stored under an empty key.
+    expect(app.platform.store.has('')).toBe(false)
     expect(posts('/course/updateProgress')).toHaveLength(0)
     expect(posts('/course/learningDuration')).toHaveLength(0)
     await app.tap('收藏')
