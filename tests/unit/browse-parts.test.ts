@@ -2,7 +2,6 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { parseOrderLogistics } from '@/features/courses/deliveryAddress'
 import AddressPopup from '@/components/addressPopup/addressPopup.vue'
 import Carousel from '@/components/vear-carousel/carousel.vue'
 import Menulist from '@/components/vear-carousel/menulist.vue'
@@ -92,17 +91,5 @@ describe('delivery-address reminder', () => {
     const w = mount(AddressPopup, { props: { show: true, loginType: 1 }, attachTo: document.body })
     expect(document.body.querySelector('.address-popup__close')).toBeNull()
     w.unmount()
-  })
-})
-
-describe('the address form\'s orderLogistics value', () => {
-  it.each([
-    ['an address record', '{"recipient":"张&三","phone":"1"}', { recipient: '张&三', phone: '1' }, false],
-    ['no value', undefined, null, false],
-    ['text that is no JSON', '{"recipient":', null, true],
-    ['JSON that is no record', '[1,2]', null, true],
-  ])('%s', (_label, text, parsed, notice) => {
-    expect(parseOrderLogistics(text)).toEqual(parsed)
-    expect(platform.toasts.some((t) => t.title === '收货信息读取失败，请重新填写')).toBe(notice)
   })
 })

@@ -1,5 +1,5 @@
 import { constants } from '@/common/constants'
-import { REMINDER_INTERVAL_MS, REMINDER_STAMP } from '@/features/courses/deliveryAddress'
+import { REMINDER_INTERVAL_MS, REMINDER_STAMP } from '@/features/orders/deliveryReminder'
 import { sortBanners } from '@/features/courses/banners'
 import { useAppStore } from '@/common/store'
 import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'

@@ -1,9 +1,9 @@
 /** The my-centre header's requests and rules: the user record, the signature, the head picture and the badges. */
 import { api } from '@/common/api'
-import { setCache } from '@/common/cache'
 import { constants } from '@/common/constants'
 import { request } from '@/common/request'
-import { USER_INFO, type UserInfo } from '@/common/session'
+import type { UserInfo } from '@/common/session'
+import { refreshUserInfo } from '@/common/userInfo'
 import { uploadPublicAttachments } from '@/common/utils/system'
 import { DEFAULT_SIGNATURE } from '@/features/accounts'
 
@@ -12,12 +12,9 @@ export { DEFAULT_SIGNATURE, SIGNATURE_MAX, SIGNATURE_PLACEHOLDER, signatureField
 /** The record as the tab keeps it: `key` holds the address of a head picture just uploaded. */
 export type CentreRecord = Partial<UserInfo> & { key: string }
 
-/** Reloads the user record and caches it. */
+/** Reloads the user record (cached for every screen) as the tab keeps it. */
 export async function loadUserRecord(): Promise<CentreRecord> {
-  const reply = await request<UserInfo>(api.user.basicInfo)
-  const record: CentreRecord = { ...(reply.data ?? {}), key: '' }
-  setCache(USER_INFO, record)
-  return record
+  return { ...((await refreshUserInfo()) ?? {}), key: '' }
 }
 
 /** Saves the signature; an empty one is saved as the default text, which reads back as none. */

@@ -1,19 +1,18 @@
 /**
- * The delivery-address reminder's service: whether orders wait for an address, the saved address, the once-a-day
- * rule kept under `popUp-show-time`, and the address screen's route with its `orderLogistics` value.
+ * The delivery-address reminder of the home tab (loaded with its first use, apart from the order screens): whether
+ * orders wait for an address, the saved address, the once-a-day rule kept under `popUp-show-time`, and the address
+ * form's route prefilled with the saved address (read back there by `readPrefill`).
  */
 import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
-import { utils } from '@/common/utils'
-import { buildRoute } from '@/framework'
+import { routes } from '@/common/routes'
 import { platform } from '@/platform'
 
-const WHERE = 'features/courses/deliveryAddress'
+const WHERE = 'features/orders/deliveryReminder'
 
 export const REMINDER_STAMP = 'popUp-show-time'
 export const REMINDER_INTERVAL_MS = 86_400_000
-export const ADDRESS_ROUTE = '/pages/order/address'
 
 export interface UnfilledShippingInfo {
   requiresShippingInfo: boolean
@@ -81,22 +80,5 @@ export async function reminderDue(now = Date.now()): Promise<{ open: boolean; st
 
 /** The address form of an order, filled in with the saved address when there is one. */
 export function addressRoute(orderNo: string, saved: DeliveryAddress | null): string {
-  return buildRoute(ADDRESS_ROUTE, saved ? { orderNo, orderLogistics: JSON.stringify(saved) } : { orderNo })
-}
-
-/**
- * The address screen's `orderLogistics` value read back: the address record, or null when the value is absent.
- * A value that is no address record opens the form empty with a notice.
- */
-export function parseOrderLogistics(text: string | undefined): DeliveryAddress | null {
-  if (text === undefined || text === '') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    if (isRecord(value)) return value as DeliveryAddress
-  } catch {
-    // reported below
-  }
-  log.warn(WHERE, 'orderLogistics is no address record')
-  utils.showToast('收货信息读取失败，请重新填写', 2000)
-  return null
+  return routes.deliveryAddress.to(saved ? { orderNo, orderLogistics: JSON.stringify(saved) } : { orderNo })
 }
