@@ -78,7 +78,7 @@ export async function reminderDue(now = Date.now()): Promise<{ open: boolean; st
   return { open: false, stamped: true }
 }
 
-/** The address form of an order, filled in with the saved address when there is one. */
-export function addressRoute(orderNo: string, saved: DeliveryAddress | null): string {
-  return routes.deliveryAddress.to(saved ? { orderNo, orderLogistics: JSON.stringify(saved) } : { orderNo })
+/** The address form of an order, prefilled with a record when there is one (a saved address, the order's delivery). */
+export function addressRoute(orderNo: string, prefill: object | null): string {
+  return routes.deliveryAddress.to(prefill ? { orderNo, orderLogistics: JSON.stringify(prefill) } : { orderNo })
 }
