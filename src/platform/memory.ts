@@ -4,7 +4,7 @@
  */
 import type {
   AppleProduct, ApplePurchase, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
-  PermissionStatus, PickedMedia, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
+  PermissionStatus, PickedMedia, PlainVideoPlayer, PlainVideoReport, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
   SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
@@ -57,6 +57,20 @@ async function answer<T>(script: Scripted<T> | undefined, fallback: () => T | Pr
   return script
 }
 
+/** A plain video element of the memory build: what it was told, and time reports a test sends. */
+export interface MemoryPlainVideo extends PlainVideoPlayer {
+  readonly host: HTMLElement
+  /** The address shown, and the second it was asked to start from. */
+  readonly source: string
+  readonly start: number
+  readonly paused: boolean
+  readonly released: boolean
+  /** Every `play` and `pause`, in order. */
+  readonly log: string[]
+  /** A time report from the element (nothing once released). */
+  report(currentTime: number, duration?: number): void
+}
+
 export interface MemoryPlatform extends Platform {
   readonly calls: RecordedCall[]
   /** Calls of one facility, e.g. callsOf('ui.showToast'). */
@@ -87,6 +101,8 @@ export interface MemoryPlatform extends Platform {
     permission: Map<string, PermissionStatus | Error>
     chooseImage?: Scripted<PickedMedia[]>
     chooseVideo?: Scripted<PickedMedia>
+    /** The files chosen (paths added with `addFile`); without a script the choice is cancelled. */
+    chooseFile?: Scripted<PickedMedia[]>
     /** The cropped picture's path; a new file by default. */
     cropImage?: Scripted<string>
     /** The exported drawing's path; a new JPEG file by default. */
@@ -124,6 +140,8 @@ export interface MemoryPlatform extends Platform {
   pressBackKey(): void
   /** The player views and the downloader: scriptable, on the clock in use. */
   readonly videos: MemoryVideo
+  /** The plain video elements made, oldest first. */
+  readonly plainVideos: MemoryPlainVideo[]
   /** A message posted by the page of every open in-app web view. */
   postWebMessage(data: unknown): void
   /** A rejection nobody handled; true when a listener claimed it (it would not be reported). */
@@ -206,6 +224,34 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     })
   }
 
+  const plainVideos: MemoryPlainVideo[] = []
+  function createPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) => void): MemoryPlainVideo {
+    const player = {
+      host, source: '', start: 0, paused: true, released: false, log: [] as string[],
+      play(url: string, startSeconds: number) {
+        if (player.released) return
+        record('plainVideo.play', url, startSeconds)
+        Object.assign(player, { source: url, start: startSeconds, paused: false })
+        player.log.push(`play ${url} ${startSeconds}`)
+      },
+      pause() {
+        if (player.released) return
+        record('plainVideo.pause')
+        player.paused = true
+        player.log.push('pause')
+      },
+      release() {
+        record('plainVideo.release')
+        player.released = true
+      },
+      report(currentTime: number, duration?: number) {
+        if (!player.released) onTime(duration === undefined ? { currentTime } : { currentTime, duration })
+      },
+    }
+    plainVideos.push(player)
+    return player
+  }
+
   const toAbsolute = (path: string) => (path.startsWith('/') ? path : `/app/${path.replace(/^_/, '')}`)
   const video = createMemoryVideo({
     os: () => os,
@@ -218,6 +264,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const p: MemoryPlatform = {
     calls,
     videos: video.control,
+    plainVideos,
     callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
     toasts, modals, requests, uploads, events, store, secure, files, overlays,
     get loadingVisible() { return loadingVisible },
@@ -384,6 +431,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         record('media.chooseImage', o)
         return answer(p.script.chooseImage, () => { throw { errMsg: 'chooseImage:fail cancel' } })
       },
+      chooseFile(o) {
+        record('media.chooseFile', o)
+        return answer(p.script.chooseFile, () => { throw { errMsg: 'chooseFile:fail cancel' } })
+      },
       chooseVideo(o) {
         record('media.chooseVideo', o)
         return answer(p.script.chooseVideo, () => { throw { errMsg: 'chooseVideo:fail cancel' } })
@@ -485,6 +536,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
 
     video: video.facility,
+
+    plainVideo: {
+      create(host, onTime) {
+        record('plainVideo.create')
+        return createPlainVideo(host, onTime)
+      },
+    },
 
     customerService: {
       open(corpId, url) { record('customerService.open', corpId, url); return answer(p.script.customerService, () => undefined) },

@@ -8,6 +8,7 @@ import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, 
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
+import { createPlainVideo } from './webPlainVideo'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -444,6 +445,11 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const files = await pickFiles('image/*', (o.count ?? 1) > 1, o.sourceType?.length === 1 && o.sourceType[0] === 'camera')
         return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
+      async chooseFile(o) {
+        const accept = (o.extensions ?? []).filter((e) => /^[A-Za-z0-9]{1,10}$/.test(e)).map((e) => `.${e}`).join(',')
+        const files = await pickFiles(accept, o.count > 1)
+        return files.map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
+      },
       async chooseVideo() {
         const [f] = await pickFiles('video/*', false)
         return { path: keepBlob(f), size: f.size, name: f.name, type: f.type }
@@ -586,6 +592,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       log,
       os: () => systemInfo().os,
     }),
+
+    plainVideo: { create: createPlainVideo },
 
     customerService: {
       async open() {
