@@ -91,7 +91,7 @@ describe('the file picker against the stand-in server', () => {
     }, true],
     ['a success that names no stored file', () => {
       const real = app.server!
-      app.platform.setHttp(async (req) => {
+      app.platform.setHttp(async () => {
         app.platform.setHttp((r) => real.handle(r))
         return { statusCode: 200, data: { statusCode: 200, succeeded: true, data: [], errors: null }, headers: {} }
       })
