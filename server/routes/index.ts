@@ -19,6 +19,7 @@ import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
 import { register as wrongBook } from './wrongBook'
+import { register as education } from './education'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -40,6 +41,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   centre,
   orders,
   wrongBook,
+  education,
 ]
 
 export function registerRoutes(server: ApiServer): void {
