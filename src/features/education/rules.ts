@@ -193,3 +193,15 @@ export function firstProblemOf(d: SubmissionDraft): string | null {
 
 /** The knowledge box's label: the chosen names joined by "," or the placeholder. */
 export const tagLabelOf = (names: readonly string[]) => (names.length ? names.join(',') : '知识点标签')
+
+const hasText = (v: unknown): boolean =>
+  Array.isArray(v) ? v.some(hasText) : v !== null && typeof v === 'object' ? Object.values(v).some(hasText) : v !== null && v !== undefined && String(v) !== ''
+
+/**
+ * Whether the request layer has told the user about this rejection: it has, unless the server refused in the body
+ * without any text (then the screen's own notice is the only one).
+ */
+export function layerToldOf(rejection: unknown): boolean {
+  if (rejection && typeof rejection === 'object' && 'statusCode' in rejection && 'errors' in rejection) return hasText(rejection.errors)
+  return true
+}

@@ -4,7 +4,8 @@
  */
 import { api } from '@/common/api'
 import { loadEnumGroups } from '@/common/practice'
-import { joinPath, request } from '@/common/request'
+import { baseUrl, joinPath, request } from '@/common/request'
+import { UPLOAD_PATH } from '@/common/utils/system'
 import type { LoginType } from '@/common/session'
 import type {
   EducationDetail, EducationItem, GoodQuestionDetail, GoodQuestionListItem, KnowledgePoint, SubmissionBody, SystemEnumEntry,
@@ -69,3 +70,6 @@ export const loadFormEnums = () => loadEnumGroups(FORM_ENUM_KEYS)
 export async function loadKnowledgePoints(subjectType: unknown, gradeNo: unknown, key: string): Promise<KnowledgePoint[]> {
   return listOf<KnowledgePoint>((await request(api.teacher.getKnowledgesBySubjectType, { subjectType, gradeNo, key })).data)
 }
+
+/** Where the form's files go: the attachment store's category of homework and custom-exercise files. */
+export const submissionUploadUrl = () => `${baseUrl.baseUrl}${UPLOAD_PATH}15`

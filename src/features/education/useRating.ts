@@ -10,7 +10,8 @@ import { rateEducation } from './service'
 export function useRating(itemId: () => string, onScore: (score: TeacherScore) => void) {
   const grade = ref(5)
   const submit = useAction(async () => onScore(await rateEducation(itemId(), grade.value)))
-  return { grade, submit }
+  const choose = (stars: number) => (grade.value = stars)
+  return { grade, choose, submit }
 }
 
 export type Rating = ReturnType<typeof useRating>
