@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 // Files that still touch the browser themselves; their uses move behind the platform, and the list shrinks to nothing.
-const BROWSER_ALLOWED = ['src/components/home-feed/homeFeed.vue', 'src/components/signature-pad/SignaturePad.vue']
+const BROWSER_ALLOWED = ['src/components/signature-pad/SignaturePad.vue']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'test-results/**', 'coverage/**', 'src/static/**', 'hybrid/**'] },

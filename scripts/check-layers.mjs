@@ -16,25 +16,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
  * Screens and shared parts that still call the request layer's catalogue themselves. Their requests move into
  * feature services (`src/features/<f>/`); remove a file here when it no longer imports `@/common/api`. The list
  * shrinks to nothing.
+ * @type {string[]}
  */
-export const API_ALLOWED = [
-  'src/components/basics-assembly/classChooser.vue',
-  'src/components/lesson-extras/useLessonExtras.ts',
-  'src/components/settings/accountExits.ts',
-  'src/components/settings/credentialForms.ts',
-  'src/pages/afterClassExe/analysis.vue',
-  'src/pages/center/about.vue',
-  'src/pages/center/set.vue',
-  'src/pages/course/detail.vue',
-  'src/pages/course/newdetail.vue',
-  'src/pages/login/addUserInfo.vue',
-  'src/pages/login/bind.vue',
-  'src/pages/login/login.vue',
-  'src/pages/login/register.vue',
-  'src/pages/login/selectclass.vue',
-  'src/pages/tabbar/home.vue',
-  'src/pages/webview/pdfDocument.ts',
-]
+export const API_ALLOWED = []
 
 /** @type {LayerRule[]} */
 export const RULES = [

@@ -1,6 +1,6 @@
 // Draws the pictures of the home tab, the study tab, search and the viewing history, and the stand-in server's
 // banner, directory and section pictures (with one short clip for the video entries), with the local Chromium.
-// Run: node scripts/make-browse-pictures.mjs
+// Run: node scripts/make-browse-pictures.mjs [file …]   (only the named pictures, e.g. images/avatar.png)
 import { Buffer } from 'node:buffer'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -57,6 +57,9 @@ const pictures = [
   ['banner/guide-1.jpg', 375, 667, card('#43CDA5', '#16D08A', '欢迎使用')],
   ...[1, 2, 3].map((n) => [`banner/recommend-${n}.jpg`, 690, 320, card('#9AD0C2', '#2A9D8F', `学员评价${n}`)]),
   ['banner/idea.jpg', 690, 360, card('#F6A65B', '#E76F51', '课程理念', '来自服务器')],
+  // The default avatar of an evaluation whose writer has no picture: a neutral head and shoulders.
+  ['images/avatar.png', 96, 96, `<svg viewBox="0 0 96 96" width="96" height="96"><circle cx="48" cy="48" r="48" fill="#E3E6EA"/>
+    <circle cx="48" cy="38" r="16" fill="#B5BCC5"/><path d="M18 82c4-16 16-24 30-24s26 8 30 24a48 48 0 0 1-60 0z" fill="#B5BCC5"/></svg>`, true],
 ]
 const SIX = [['cjzs', '成绩展示'], ['achievement', '教学成果'], ['setup_title', '课程设置'], ['foundation', '强基计划'], ['olympiad', '奥赛课程'], ['teaching_team', '师资团队']]
 for (const [name, title] of SIX) pictures.push([`tabbar/home/${name}.jpg`, 750, 420, card('#43CDA5', '#2A9D8F', title)])
@@ -71,7 +74,14 @@ const shoot = async (path, width, height, html, transparent = false) => {
   const png = path.endsWith('.png')
   await page.screenshot({ path, type: png ? 'png' : 'jpeg', quality: png ? undefined : 70, omitBackground: transparent })
 }
-for (const [file, w, h, html, transparent] of pictures) await shoot(join(STATIC, file), w, h, html, transparent)
+const only = process.argv.slice(2)
+for (const [file, w, h, html, transparent] of pictures) {
+  if (!only.length || only.includes(file)) await shoot(join(STATIC, file), w, h, html, transparent)
+}
+if (only.length) {
+  await browser.close()
+  process.exit(0)
+}
 // The remote copies of the six pictures, on the public-file host of the stand-in: marked, so the two can be told apart.
 for (const [name, title] of SIX) await shoot(join(REMOTE, `${name}.jpg`), 750, 420, card('#628DF6', '#264653', title, '2.1.0'))
 

@@ -39,6 +39,8 @@ declare module 'vue' {
   }
 }
 
+const SESSION_EXPIRED = '登录已过期，请重新登录'
+
 export function installApp(app: App, pinia?: Pinia): void {
   installKit(app)
   const store = useAppStore(pinia)
@@ -61,8 +63,11 @@ export function installApp(app: App, pinia?: Pinia): void {
   app.component('agreement', agreement)
 
   const unsetHandlers = setSessionHandlers({
-    // A relaunch, so that however many screens were open, one sign-in screen is left.
-    signedOut: () => nav.relaunch(routes.login.to()),
+    // A relaunch, so that however many screens were open, one sign-in screen is left; an ended session says why.
+    signedOut: async (sessionEnded) => {
+      await nav.relaunch(routes.login.to())
+      if (sessionEnded) utils.showToast(SESSION_EXPIRED, 2000)
+    },
     signedInElsewhere: () => nav.push(routes.login.to()),
   })
   const unsubscribe = platform().app.onUnhandledRejection(isRequestStopped)

@@ -3,7 +3,7 @@
  * with the stand-in server answering in-process. Use fake timers (vi.useFakeTimers())
  * before starting when a test needs the clock; `settle()` then advances it by 0 ms.
  */
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { setPlatform } from '@/platform'
@@ -170,4 +170,55 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   }
   await settle()
   return app
+}
+
+/** A stand-in screen for a route a test only leaves to: it shows "screen <name>". */
+export const standInScreen = (name: string) => async () => defineComponent({ name, render: () => h('p', `screen ${name}`) })
+
+/** The requests the app sent to an API path, also with values appended to the path, whatever their query. */
+export function sentTo(a: TestApp, path: string) {
+  return a.platform.requests.filter((r) => {
+    const url = r.url.split('?')[0]
+    return url.endsWith(`/api${path}`) || url.includes(`/api${path}/`)
+  })
+}
+
+/** The titles of the short notices shown so far. */
+export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+
+// ---- the shown screen's list, as the user drives it ----
+
+/** Releases the pull-down of the shown screen's list, as the gesture would. */
+export async function pullDownShownList(app: TestApp): Promise<void> {
+  const refresh = app.page().querySelector('.van-pull-refresh') as unknown as { __vueParentComponent: { emit(event: string): void } }
+  refresh.__vueParentComponent.emit('refresh')
+  await app.settle()
+}
+
+/** Scrolls the shown screen's list by a little. */
+export async function scrollShownList(app: TestApp): Promise<void> {
+  const scroller = app.page().querySelector<HTMLElement>('.paged-list')!
+  scroller.scrollTop += 10
+  scroller.dispatchEvent(new Event('scroll'))
+  await app.settle()
+}
+
+/** The pull-down indicator of the shown screen's list is turning. */
+export const shownListRefreshing = (app: TestApp) => !!app.page().querySelector('.van-pull-refresh__head .van-loading')
+
+/** The end line under the shown screen's list, when it shows. */
+export function shownListEndText(app: TestApp): string {
+  return app.page().querySelector('.van-list__finished-text')?.textContent?.trim() ?? ''
+}
+
+/** Holds the stand-in's replies to requests whose address ends with `suffix`, until the returned function runs. */
+export function holdReplies(server: ApiServer, suffix: string): () => void {
+  let release: () => void = () => undefined
+  const late = new Promise<void>((resolve) => (release = resolve))
+  const handle = server.handle.bind(server)
+  server.handle = async (req) => {
+    if (req.url.endsWith(suffix)) await late
+    return handle(req)
+  }
+  return release
 }

@@ -6,9 +6,9 @@
 import { getToken } from '@/common/session'
 import { settings } from '@/common/settings'
 
-function parse(url: string): URL | null {
+function parse(url: string, base?: URL): URL | null {
   try {
-    return new URL(url)
+    return new URL(url, base)
   } catch {
     return null
   }
@@ -28,6 +28,19 @@ export function isMakerHost(url: string): boolean {
     // Plain http only where the build configures that very root as http.
     return link.protocol === 'http:' && root.protocol === 'http:' && root.origin === link.origin
   })
+}
+
+/**
+ * An address on the app's own server given as a path from its root ("/api/files/a.pdf", as the server sends its
+ * files): the same address at the API root. Any other text comes back as it is, trimmed; a path that would reach
+ * another host ("//host/a", "/\\host/a") gives ''.
+ */
+export function ownServerAddress(url: string): string {
+  const text = url.trim()
+  if (!text.startsWith('/')) return text
+  const root = parse(settings.prourl)
+  const link = root && parse(text, root)
+  return link && link.origin === root.origin ? link.href : ''
 }
 
 /**

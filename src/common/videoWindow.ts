@@ -9,7 +9,7 @@ import { onUnmounted } from 'vue'
 import { api } from '@/common/api'
 import { debounce } from '@/common/debounce'
 import { log } from '@/common/logger'
-import { request } from '@/common/request'
+import { joinPath, request } from '@/common/request'
 import { utils } from '@/common/utils'
 
 /** The video a window is to play, as hosts send it. */
@@ -34,6 +34,11 @@ declare module '@/framework' {
 }
 
 const WHERE = 'common/videoWindow'
+
+/** The play authorisation of a cloud video (the windows, the lesson screens and the lecture videos play with it). */
+export function fetchPlayAuth(vid: string): Promise<{ vid: string; playAuth: string }> {
+  return request<string>(joinPath(api.common.getPlayAuth.url, vid)).then((reply) => ({ vid, playAuth: String(reply.data ?? '') }))
+}
 const NO_VIDEO = '暂无视频'
 
 /**
@@ -66,8 +71,8 @@ export function useVideoWindow(id: string, options: { hideOnLoad?: boolean } = {
 
   const fetchAndShow = debounce(async (videoId: string) => {
     try {
-      const res = await request<string>(api.common.getPlayAuth, videoId)
-      show({ playVideoId: videoId, playVideoAuth: String(res.data ?? '') })
+      const auth = await fetchPlayAuth(videoId)
+      show({ playVideoId: videoId, playVideoAuth: auth.playAuth })
     } catch {
       // The request layer has told the user; the window stays hidden.
     }

@@ -7,6 +7,7 @@ const LOGIN = '/pages/login/login'
 const QUIET_STUDENT_ID = 1003
 
 const SEARCH_RESULTS = '/pages/search/searchresult'
+const SEARCH = '/pages/search/search'
 
 /**
  * Waits until every navigation asked for so far has had its turn: the page stack runs them one at a time, so a
@@ -60,6 +61,31 @@ test('a new user opening the app is asked to sign in; signed in as a student, th
   await home.locator('.home-pages img[src$="foundation.jpg"]').waitFor()
   await home.getByText('奥赛', { exact: true }).click()
   await home.locator('.home-pages img[src$="olympiad.jpg"]').waitFor()
+})
+
+test('after a first sign-in the carousel slides, and a tap opens the slide that is lit', async ({ page, baseUrl }) => {
+  // A fresh context: the home tab is set up under the sign-in screen, where its carousel has no size.
+  await page.goto(baseUrl)
+  await waitForTop(page, LOGIN)
+  await signInOnForm(page)
+  await waitForTop(page, HOME)
+  const home = screenOf(page, HOME)
+  const reminder = page.locator('.address-popup').filter({ hasText: '温馨提示' })
+  await reminder.waitFor({ state: 'visible' })
+  await reminder.locator('.address-popup__close .van-icon').click()
+  await reminder.getByText('关闭').click()
+  await reminder.waitFor({ state: 'hidden' })
+
+  // The third slide, "搜索好课", is lit after two turns of the autoplay; the track has moved with the dots.
+  await home.locator('.carousel__dot').nth(2).and(home.locator('.carousel__dot--on')).waitFor({ timeout: 10_000 })
+  const lit = await home.locator('.carousel').evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const shown = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.carousel__slide')
+    return { label: shown?.getAttribute('aria-label'), x: box.left + box.width / 2, y: box.top + box.height / 2 }
+  })
+  assert.equal(lit.label, '搜索好课')
+  await page.mouse.click(lit.x, lit.y)
+  await waitForTop(page, SEARCH)
 })
 
 test('the study tab lists chapters, a chapter opens its sections and a section opens the lesson screen', async ({ page, baseUrl, server }) => {

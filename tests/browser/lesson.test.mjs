@@ -43,6 +43,20 @@ test('a student opens a bought section: the first lecture plays, the count rises
   await playingPast(page, 3)
 })
 
+test('a double tap on "提交" shows the answer and its analysis; the card closes only on a later "确定"', async ({ page, baseUrl, server }) => {
+  await openLesson({ page, baseUrl, server }, BOUGHT)
+  const card = page.locator('.video-exercise')
+  await card.getByText('第三秒的第二题').waitFor({ timeout: 15_000 })
+  await card.getByLabel('C').check()
+  await card.getByRole('button', { name: '提交' }).dblclick()
+  await card.getByText('题目解析').waitFor()
+  assert.equal(await card.getByRole('button', { name: '确定' }).count(), 1, 'the card is still open')
+  assert.deepEqual(server.state.lesson.answers, [])
+  await card.getByRole('button', { name: '确定' }).click()
+  await card.waitFor({ state: 'detached' })
+  await expect.poll(() => server.state.lesson.answers.map((/** @type {{ answer: string }} */ a) => a.answer)).toEqual(['C'])
+})
+
 test('an unbought section shows the buy cover', async ({ page, baseUrl, server }) => {
   await openLesson({ page, baseUrl, server }, UNBOUGHT)
   await page.getByText('您还没有购买当前课程，无法观看哦。').waitFor()
@@ -69,6 +83,34 @@ test('a downloaded lecture plays from its local file while the video cloud is ou
   await expect(cache).toHaveText('已缓存')
   await playingPast(page, 1)
   assert.deepEqual(refused.filter((u) => u.includes('a1e0c0de0000000000000000000000a1')), [])
+})
+
+test('a downloaded lecture whose file the browser dropped plays from the network and offers caching again', async ({ page, baseUrl, server }) => {
+  await openLesson({ page, baseUrl, server }, BOUGHT)
+  await playingPast(page, 0.5)
+  const cache = page.locator('.lesson__cache')
+  await cache.click()
+  await expect(cache).toHaveText('已缓存', { timeout: 15_000 })
+
+  // The browser evicts the site's files.
+  await page.evaluate(async () => {
+    const root = await /** @type {any} */ (globalThis).navigator.storage.getDirectory()
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true })
+  })
+  /** @type {string[]} */
+  const streamed = []
+  page.on('request', (r) => {
+    if (r.url().includes('/vod/play/a1e0c0de0000000000000000000000a1')) streamed.push(r.url())
+  })
+  await page.getByRole('button', { name: '第2讲' }).click()
+  await page.getByRole('button', { name: '第1讲' }).click()
+  await playingPast(page, 0.5)
+  assert.equal(streamed.length, 1, 'the lecture came from the video cloud')
+  await expect(cache).toHaveText('视频缓存')
+  const listed = await page.evaluate(() =>
+    Object.keys(/** @type {any} */ (globalThis).localStorage).filter((k) => k.startsWith('RIZAV_ALIPLAY_CHACHE_LIST')).map((k) => /** @type {any} */ (globalThis).localStorage.getItem(k)),
+  )
+  assert.ok(listed.every((v) => !String(v).includes('a1e0c0de0000000000000000000000a1')), `the entry stayed: ${listed}`)
 })
 
 test('the web lesson screen plays the section\'s first lecture by itself and lists the lecture titles', async ({ page, baseUrl, server }) => {

@@ -116,6 +116,22 @@ export async function frameWhere(page, match) {
 }
 
 /**
+ * The PDF viewer's frame once it has opened the document `file` (its address, or a pattern of it) and drawn its first
+ * page; fails when the viewer reports another state.
+ * @param {import('@playwright/test').Page} page @param {string | RegExp} file
+ */
+export async function documentShown(page, file) {
+  const viewer = await frameWhere(page, (u) => u.includes('/hybrid/html/pdf-viewer.html'))
+  const opened = new URL(viewer.url()).searchParams.get('file') ?? ''
+  if (typeof file === 'string' ? opened !== file : !file.test(opened)) throw new Error(`the viewer opened ${viewer.url()}`)
+  await viewer.locator('body[data-state]').waitFor()
+  const state = await viewer.evaluate(() => /** @type {any} */ (globalThis).document.body.dataset.state)
+  if (state !== 'ready') throw new Error(`the viewer could not open the document: ${await viewer.locator('#status').textContent()}`)
+  await viewer.locator('.pdf-page[data-page="1"] canvas[data-rendered="true"]').waitFor({ timeout: 15_000 })
+  return viewer
+}
+
+/**
  * Stores a signed-in session for the user before the app starts, as a sign-in stores it (the app's own window only).
  * @param {BrowserTestContext} ctx @param {number} userId @param {1 | 2} [loginType]
  * @returns {Promise<string>} the session token

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { frameWhere, push, test } from './lib.mjs'
+import { documentShown, frameWhere, push, test } from './lib.mjs'
 
 const FOREIGN = 'http://pages.elsewhere.test'
 const STUDENT_ID = 1001
@@ -46,14 +46,9 @@ test('the web screen shows a page and the PDF screen draws the first page of the
 
   await push(page, `/pages/webview/pdf?src=${encodeURIComponent(sample)}&title=${encodeURIComponent('示例讲义')}`)
   await page.locator('section.page[data-route="/pages/webview/pdf"]').getByText('示例讲义').first().waitFor()
-  const viewer = await frameWhere(page, (u) => u.includes('/hybrid/html/pdf-viewer.html'))
-  assert.equal(new URL(viewer.url()).searchParams.get('file'), sample)
-  await viewer.locator('body[data-state]').waitFor()
-  const state = await viewer.evaluate(() => document.body.dataset.state)
-  assert.equal(state, 'ready', `the viewer could not open the document: ${await viewer.locator('#status').textContent()}`)
+  const viewer = await documentShown(page, sample)
   assert.equal(await viewer.evaluate(() => document.body.dataset.pages), '2')
   const canvas = viewer.locator('.pdf-page[data-page="1"] canvas[data-rendered="true"]')
-  await canvas.waitFor({ timeout: 15000 })
   // Drawn, not blank: the page's coloured band is there.
   const coloured = await canvas.evaluate((c) => {
     const el = /** @type {HTMLCanvasElement} */ (c)

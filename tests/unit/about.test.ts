@@ -1,14 +1,12 @@
-import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { constants } from '@/common/constants'
 import { settings } from '@/common/settings'
-import { rightsNotice } from '@/components/settings/aboutApp'
+import { rightsNotice } from '@/features/accounts/aboutApp'
 import type { NetworkType } from '@/platform'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen as plain, startTestApp, type TestApp } from '../harness'
 
 const ABOUT = '/pages/center/about'
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const screens: ScreenMap = {
   '/pages/tabbar/home': plain('home'),
   '/pages/webview/h5': plain('h5'),
@@ -50,11 +48,17 @@ it('loads the introduction and the company line, counts the visit and shows the 
   expect(sentConfiguration(a)).toHaveLength(1)
 })
 
-it('shows everything but the introduction and the company line without a network', async () => {
+it('shows everything but the introduction and the company line without a network, and loads them on a retry', async () => {
   const a = await open('none')
   expect(a.platform.requests).toHaveLength(0)
-  expect(a.page().querySelector('.about__intro')?.textContent).toBe('')
+  expect(a.page().querySelector('.about__intro')).toBeNull()
   for (const text of ['Vevazuv学堂介绍', 'Vevazuv学堂 2.3.22', '分享APP', '版权声明', 'Copyright']) expect(a.text()).toContain(text)
+  expect(a.text()).not.toContain('Vevazuv教育科技有限公司')
+
+  a.platform.setNetwork('wifi')
+  await a.tap('加载失败，点击重试')
+  await vi.waitFor(() => expect(a.page().querySelector('.about__intro')?.textContent).toContain('数学、物理学习平台'))
+  expect(a.text()).toContain('Vevazuv教育科技有限公司')
 })
 
 it('shares the app as a mini-program card to a chat and says nothing when sharing fails', async () => {

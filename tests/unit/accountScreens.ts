@@ -2,17 +2,15 @@
  * What the tests of the account screens (registration, binding, profile) share: stand-in screens for the routes
  * they leave to, fake timers around each test, and the form helpers.
  */
-import { defineComponent, h } from 'vue'
-import { resetCodeCountdowns } from '@/common/forms/codeCountdown'
+import { resetCodeCountdowns } from '@/features/accounts/codeCountdown'
 import type { ScreenMap } from '@/framework'
-import type { TestApp } from '../harness'
+import { sentTo, standInScreen, toastTitles, type TestApp } from '../harness'
 
 export const HOME = '/pages/tabbar/home'
 export const CODE = '123456'
 export const TIME = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-/** A screen that only shows its name. */
-export const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
+export const plain = standInScreen
 
 /** The tab screens as plain stand-ins, plus `more`. */
 export function withTabs(more: ScreenMap): ScreenMap {
@@ -37,8 +35,8 @@ export function useTestApp(): { set(a: TestApp): TestApp } {
   return { set: (a) => (app = a) }
 }
 
-export const sent = (a: TestApp, path: string) => a.platform.requests.filter((r) => r.url.includes(`/api${path}`))
-export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+export const sent = sentTo
+export { toastTitles }
 export const fieldErrors = (a: TestApp) =>
   [...a.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
 export const inputValue = (a: TestApp, name: string) => a.page().querySelector<HTMLInputElement>(`input[name=${name}]`)!.value

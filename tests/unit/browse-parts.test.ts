@@ -2,7 +2,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { parseOrderLogistics } from '@/common/deliveryAddress'
+import { parseOrderLogistics } from '@/features/courses/deliveryAddress'
 import AddressPopup from '@/components/addressPopup/addressPopup.vue'
 import Carousel from '@/components/vear-carousel/carousel.vue'
 import Menulist from '@/components/vear-carousel/menulist.vue'
@@ -57,10 +57,16 @@ describe('banner carousel', () => {
     await w.findAll('.carousel__slide')[1].trigger('click')
     expect(w.emitted('selected')).toEqual([[slides[1]]])
 
+    expect(w.findAll('.carousel__dot')).toHaveLength(2)
+
+    // A single slide has its dot too.
+    await w.setProps({ imgList: slides.slice(0, 1) })
+    expect(w.findAll('.carousel__dot')).toHaveLength(1)
+
     await w.setProps({ imgList: [] })
     expect(w.find('.carousel').exists()).toBe(true)
     expect(w.findAll('.carousel__slide')).toHaveLength(0)
-    expect(w.find('.van-swipe__indicators').exists()).toBe(false)
+    expect(w.find('.carousel__dot').exists()).toBe(false)
   })
 })
 

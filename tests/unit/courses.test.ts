@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { COURSE_CHAPTER_LIST, type CourseChapter } from '@/common/courses'
+import { COURSE_CHAPTER_LIST, loadSections, type CourseChapter } from '@/features/courses/courses'
 import { useAppStore } from '@/common/store'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
@@ -10,7 +10,7 @@ import Collapse from '@/components/course-collapse/collapse.vue'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
 import { makeLectures, makeSection } from '~server/fixtures/courses'
 import { createApiServer, type ApiServer } from '~server/app'
-import type { TestApp } from '../harness'
+import { holdReplies, pullDownShownList, scrollShownList, shownListEndText, shownListRefreshing, type TestApp } from '../harness'
 import { paths, start } from './browseScreens'
 
 const STUDY = '/pages/tabbar/course'
@@ -109,6 +109,19 @@ describe('study tab', () => {
     expect(app!.platform.store.get(COURSE_CHAPTER_LIST)).toEqual([{ id: 301, name: '第一章 平面向量' }, { id: 302, name: '复习' }])
   })
 
+  it('no end line under the placeholders while the first chapter\'s sections load', async () => {
+    const s = await start(BOUND_STUDENT_ID)
+    app = s.app
+    const release = holdReplies(s.server, '/course/sectionList/101')
+    await app.fw.switchTab(STUDY)
+    await app.waitFor(() => chapterTitles(app!).length === 4)
+    expect(app.page().querySelector('.collapse__row')).toBeNull()
+    expect(shownListEndText(app)).toBe('')
+    release()
+    await app.waitFor(() => app!.page().querySelector('.collapse__row'))
+    expect(shownListEndText(app)).toBe('我是有底线的')
+  })
+
   it('a section opens the lesson with its id and chapter, one without lectures says so, signed out asks to sign in', async () => {
     await openStudy()
     await app!.waitFor(() => app!.page().querySelector('.collapse__row'))
@@ -147,6 +160,26 @@ describe('course list', () => {
   })
 })
 
+describe.each([
+  ['the study tab', STUDY, (a: TestApp) => a.fw.switchTab(STUDY)],
+  ['the course list', '/pages/course/list', (a: TestApp) => a.fw.push('/pages/course/list')],
+])('%s', (_, route, open) => {
+  it('a scroll ends the list\'s loading: a pull-down whose directories hang stops turning', async () => {
+    const s = await start(BOUND_STUDENT_ID)
+    app = s.app
+    await open(app)
+    await app.waitFor(() => app!.fw.top?.path === route && chapterTitles(app!).length === 4)
+    const release = holdReplies(s.server, '/course/GetDirectory')
+    await pullDownShownList(app)
+    expect(shownListRefreshing(app)).toBe(true)
+    await scrollShownList(app)
+    expect(shownListRefreshing(app)).toBe(false)
+    release()
+    await app.settle()
+    expect(chapterTitles(app)).toHaveLength(4)
+  })
+})
+
 describe('chapter accordion', () => {
   let server: ApiServer
   /** Addresses of the requests sent, in order. */
@@ -169,6 +202,7 @@ describe('chapter accordion', () => {
     const host = defineComponent({
       render: () => h(Collapse, {
         collapseList: chapterList.value,
+        loadSections,
         onToHoming: (e: unknown) => events.push(['toHoming', e]),
         onToDetail: (e: unknown) => events.push(['toDetail', e]),
       }),

@@ -1,5 +1,5 @@
 import { buildRoute } from '@/framework'
-import { lastTwelveMonths } from '@/common/footprint'
+import { lastTwelveMonths } from '@/features/courses/footprint'
 import { STUDENT_ID } from '~server/fixtures/index'
 import type { FootprintRecord } from '~server/fixtures/footprint'
 import type { ApiServer } from '~server/app'

@@ -1,6 +1,6 @@
 import { passwordPairProblem, passwordProblem, PASSWORD_MESSAGES } from '@/common/forms/password'
 import { nextTick, ref } from 'vue'
-import { resetCodeCountdowns, useCodeCountdown } from '@/common/forms/codeCountdown'
+import { resetCodeCountdowns, useCodeCountdown } from '@/features/accounts/codeCountdown'
 import { charLimit, clipGraphemes, graphemeLength } from '@/common/forms/graphemes'
 
 describe('password rule', () => {
@@ -95,5 +95,15 @@ describe('length limits', () => {
     field = 'abcdef'
     expect(limit('abcdef')).toBe('abc')
     expect(clipGraphemes('ab', 3)).toBe('ab')
+  })
+
+  it('cuts a huge paste at once, also one of long clusters, without a half character at the cut', () => {
+    const limit = charLimit(6, () => '')
+    const started = performance.now()
+    expect(limit('学'.repeat(200_000))).toBe('学'.repeat(6))
+    expect(limit(FAMILY.repeat(50_000))).toBe(FAMILY.repeat(6))
+    // One letter with 200 000 accents: the cut cluster is dropped rather than sent as half a character.
+    expect(limit(`ab${'\u0301'.repeat(200_000)}`)).toBe('a')
+    expect(performance.now() - started).toBeLessThan(1000)
   })
 })

@@ -1,11 +1,11 @@
 import { constants } from '@/common/constants'
-import { REMINDER_INTERVAL_MS, REMINDER_STAMP } from '@/common/deliveryAddress'
-import { sortBanners } from '@/common/banners'
+import { REMINDER_INTERVAL_MS, REMINDER_STAMP } from '@/features/courses/deliveryAddress'
+import { sortBanners } from '@/features/courses/banners'
 import { useAppStore } from '@/common/store'
 import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { banners } from '~server/fixtures/home'
-import type { TestApp } from '../harness'
+import { scrollShownList, shownListRefreshing, type TestApp } from '../harness'
 import { paths, start } from './browseScreens'
 
 const HOME = '/pages/tabbar/home'
@@ -13,7 +13,7 @@ let app: TestApp | undefined
 
 // The tab loads what it scrolls lazily; compiled first, so that no test waits on the compiler under a busy machine.
 beforeAll(async () => {
-  await import('@/components/home-feed/homeFeed.vue')
+  await import('@/features/courses/home-feed/homeFeed.vue')
 })
 
 afterEach(() => {
@@ -141,6 +141,28 @@ describe('banners', () => {
     expect(app.root.querySelectorAll('.carousel__slide')).toHaveLength(1)
     expect(app.root.querySelector('.carousel__slide--skeleton')).toBeNull()
     expect(app.platform.store.get('imgList')).toHaveLength(1)
+  })
+})
+
+describe('the home list', () => {
+  it('a scroll ends a running pull-down; the banners still come', async () => {
+    let release: () => void = () => undefined
+    const late = new Promise<void>((resolve) => (release = resolve))
+    const s = await start(BOUND_STUDENT_ID, {
+      prepare: (server) => {
+        const handle = server.handle.bind(server)
+        server.handle = async (req) => {
+          if (req.url.endsWith('/system/getBanner')) await late
+          return handle(req)
+        }
+      },
+    })
+    app = s.app
+    await app.waitFor(() => paths(app!).includes('/system/getBanner') && shownListRefreshing(app!))
+    await scrollShownList(app)
+    expect(shownListRefreshing(app)).toBe(false)
+    release()
+    await app.waitFor(() => app!.root.querySelectorAll('.carousel__slide:not(.carousel__slide--skeleton)').length > 1)
   })
 })
 

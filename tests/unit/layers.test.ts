@@ -63,9 +63,6 @@ describe('the layer check', () => {
       'src/components/part.vue': "<script setup lang=\"ts\">\nimport { a } from '@/features/a'\nimport { api } from '@/common/api'\n</script>\n",
       'src/common/x.ts': "import { a } from '@/features/a'\n",
       'src/pages/a/b.vue': "<script setup lang=\"ts\">\nimport { api } from '@/common/api/index'\nimport { a } from '@/features/a'\n</script>\n",
-      // on the allow-list: one still imports the catalogue, one no longer does
-      'src/pages/center/about.vue': "<script setup lang=\"ts\">\nimport { api } from '@/common/api'\n</script>\n",
-      'src/pages/login/login.vue': "<script setup lang=\"ts\">\nimport { signIn } from '@/features/accounts'\n</script>\n",
     })
     expect(result.status).toBe(1)
     expect(result.lines.map((l) => l.split(':').slice(0, 2).join(':'))).toEqual([
@@ -76,7 +73,6 @@ describe('the layer check', () => {
       "src/features/a/service.ts: imports '@/features/b/rules'",
       "src/features/a/service.ts: imports '@/pages/a/b.vue'",
       "src/pages/a/b.vue: imports '@/common/api/index'",
-      'src/pages/login/login.vue: keeps the rule now',
     ])
   })
 })

@@ -65,7 +65,7 @@ describe('the web lesson screen', () => {
     await app.tap('缓存')
     expect(app.platform.toasts.at(-1)?.title).toBe('H5暂不支持,请下载APP')
     const buy = routes.buy.to({ type: '1', id: String(FIRST_YEAR_DIRECTORY) })
-    for (const control of ['评分', '导学案下载 查看', `课后练习 (${questionsOf(UNBOUGHT_SECTION)}题 )`]) {
+    for (const control of ['评分', '导学案下载 查看', `课后练习 (${questionsOf(UNBOUGHT_SECTION)}题)`]) {
       await app.tap(control)
       await app.waitFor(() => app.route() === buy, { timeout: 3000 })
       expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
@@ -83,7 +83,7 @@ describe('the web lesson screen', () => {
     await app.waitFor(() => app.route().startsWith(routes.h5.path))
     expect(app.route()).toBe(routes.h5.to({ url: '/api/files/sample.pdf', title: '函数的单调性导学案' }))
     await nav.back()
-    await app.tap(`课后练习 (${questionsOf(BOUGHT_SECTION)}题 )`)
+    await app.tap(`课后练习 (${questionsOf(BOUGHT_SECTION)}题)`)
     await app.waitFor(() => app.route().startsWith(routes.practice.path))
     expect(app.route()).toBe(routes.practice.to({ sectionId: String(server.state.exercises.at(-1)!.id), textTitleName: '习题' }))
     app.stop()
@@ -91,6 +91,23 @@ describe('the web lesson screen', () => {
     await open(EMPTY_SECTION)
     await app.tap('导学案下载 查看')
     await app.waitFor(() => app.platform.toasts.some((t) => t.title === '暂无导学案资料'))
+  })
+
+  it('on mobile data the player plays at once, without the phone player\'s network cover', async () => {
+    await open(BOUGHT_SECTION, {}, { network: '4g' })
+    expect(await playingVid()).toBe(LECTURE_VIDEOS[0])
+    await app.settle()
+    expect(app.text()).not.toContain('继续播放')
+  })
+
+  it('details that fail give way to a retry, which loads them', async () => {
+    ;({ app, server } = await startLessonApp())
+    server.failNext(`/course/details/${BOUGHT_SECTION}`, { errors: '服务器开小差了' })
+    await nav.push(routes.webLesson.to({ sectionId: String(BOUGHT_SECTION) }))
+    await app.waitFor(() => app.text().includes('加载失败，点击重试'))
+    expect(app.text()).not.toContain(LOADING)
+    await app.tap('加载失败，点击重试')
+    expect(await playingVid()).toBe(LECTURE_VIDEOS[0])
   })
 
   it('a teacher sees no collect, cache, rate or practice entries', async () => {

@@ -1,6 +1,10 @@
 import { nav } from '@/framework'
+import { setLogSink, type LogLine } from '@/common/logger'
+import { useAppStore } from '@/common/store'
 import { routes } from '@/common/routes'
-import { chooseLecture, type LectureVideo } from '@/common/lesson'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { chooseLecture, DEFAULT_AVATAR, type LectureVideo } from '@/features/courses/lesson'
 import { offlineListKey, PREPARE_TIMEOUT_MS, RavudArevivaDavidarure } from '@/components/video-player/offline'
 import type { MemoryPlayerView } from '@/platform/memory'
 import type { ApiServer } from '~server/app'
@@ -250,12 +254,30 @@ describe('in-video questions', () => {
     await app.tap('提交')
     expect(app.text()).toContain('未作答')
     expect(app.page().querySelector('.video-exercise__mine--wrong')).not.toBeNull()
+    await app.advance(500)
     await app.tap('确定')
     expect(app.page().querySelector('.video-exercise')).toBeNull()
     expect(view().playing).toBe(true)
     await app.waitFor(() => posts('/course/sumitVideoAnswerLog').length === 1)
     expect(posts('/course/sumitVideoAnswerLog')).toEqual([{ videoId: '90011', questionId: 3, answer: '' }])
     expect(server.state.lesson.answers).toHaveLength(1)
+  })
+
+  it('a double tap on "提交" shows the answer; "确定" takes taps only a moment after it appeared', async () => {
+    await open({ sectionId: String(BOUGHT_SECTION) })
+    await app.waitFor(() => view().playing)
+    view().playTo(2)
+    await app.settle()
+    view().playTo(3)
+    await app.settle()
+    await app.tap('提交')
+    await app.tap('确定')
+    expect(app.text()).toContain('正确答案')
+    expect(posts('/course/sumitVideoAnswerLog')).toHaveLength(0)
+    await app.advance(500)
+    await app.tap('确定')
+    expect(app.page().querySelector('.video-exercise')).toBeNull()
+    await app.waitFor(() => posts('/course/sumitVideoAnswerLog').length === 1)
   })
 
   it('a multi-answer question joins its letters; a single choice is wrong', async () => {
@@ -271,6 +293,7 @@ describe('in-video questions', () => {
     await app.tap('提交')
     expect(app.text()).toMatch(/正确答案\s*BD/)
     expect(app.page().querySelector('.video-exercise__mine--wrong')?.textContent).toBe('B')
+    await app.advance(500)
     await app.tap('确定')
     await app.waitFor(() => posts('/course/sumitVideoAnswerLog').at(-1)?.answer === 'B')
   })
@@ -310,7 +333,7 @@ describe('the purchase gate and the extras', () => {
     expect(gets('/system/getPlayAuth')).toHaveLength(0)
     expect(posts('/course/playVolume')).toHaveLength(0)
     const buy = routes.buy.to({ type: '1', id: String(FIRST_YEAR_DIRECTORY) })
-    for (const control of ['评分', '导学案', `做题(${questionsOf(UNBOUGHT_SECTION)}题 )`, '视频缓存']) {
+    for (const control of ['评分', '导学案', `做题(${questionsOf(UNBOUGHT_SECTION)}题)`, '视频缓存']) {
       await app.tap(control)
       await app.waitFor(() => app.route() === buy, { timeout: 3000 })
       expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
@@ -344,6 +367,48 @@ describe('the purchase gate and the extras', () => {
     expect(app.platform.toasts.some((t) => t.title === '评价成功')).toBe(true)
   })
 
+  it('rating: the purchase check answers the tap at once; the pop-up opens after the burst', async () => {
+    await open({ sectionId: String(UNBOUGHT_SECTION) })
+    await app.tap('评分')
+    expect(app.platform.toasts.at(-1)?.title).toBe('请购买当前学科')
+    app.stop()
+    await open({ sectionId: String(BOUGHT_SECTION) })
+    await app.tap('评分')
+    expect(app.page().querySelector('.lesson__rating')).toBeNull()
+    await app.advance(100)
+    expect(app.page().querySelector('.lesson__rating')).not.toBeNull()
+  })
+
+  it('after a rating the evaluations start again from the first page, the new one first and none twice', async () => {
+    await open({ sectionId: String(BOUGHT_SECTION) })
+    const nicks = () => [...app.page().querySelectorAll('.lesson__nick')].map((n) => n.firstChild?.textContent?.trim())
+    await app.waitFor(() => nicks().length === 10)
+    await app.tap('查看更多')
+    await app.waitFor(() => nicks().length === 14)
+    await app.tap('评分')
+    await app.waitFor(() => app.text().includes('超级棒'))
+    await app.tap('提交评价')
+    await app.waitFor(() => app.text().includes('已评分'))
+    const me = server.state.users.find((u) => u.id === STUDENT_ID)!.nickname
+    await app.waitFor(() => nicks()[0] === me)
+    expect(nicks()).toHaveLength(10)
+    expect(new Set(nicks()).size).toBe(10)
+    expect(app.text()).toContain('查看更多')
+    await app.tap('查看更多')
+    await app.waitFor(() => nicks().length === 15)
+    expect(new Set(nicks()).size).toBe(15)
+  })
+
+  it('on a tablet a student sees the collect, cache and rating buttons once, in the title row', async () => {
+    await start()
+    useAppStore().setIsTablet(true)
+    await nav.push(routes.lesson.to({ sectionId: String(BOUGHT_SECTION) }))
+    await app.waitFor(() => app.text().includes('第1讲'))
+    const texts = [...app.page().querySelectorAll('.lesson__tool')].map((b) => b.textContent?.trim())
+    for (const control of ['收藏', '缓存', '评分']) expect(texts.filter((t) => t === control)).toHaveLength(1)
+    expect(app.page().querySelector('.lesson__title-tools')?.textContent).toContain('缓存')
+  })
+
   it('evaluations: a full page keeps "查看更多" until a short page comes', async () => {
     // Fifteen more evaluations: pages of 10, 10 and 9.
     await start()
@@ -357,6 +422,9 @@ describe('the purchase gate and the extras', () => {
     await app.tap('查看更多')
     await app.waitFor(() => app.page().querySelectorAll('.lesson__evaluation').length === 29)
     expect(app.text()).toContain('没有更多评价啦~')
+    // Writers without a picture get the default avatar, which the app ships.
+    expect(app.page().querySelector('.lesson__avatar')?.getAttribute('src')).toBe(DEFAULT_AVATAR)
+    expect(readFileSync(join('public', DEFAULT_AVATAR)).subarray(1, 4).toString()).toBe('PNG')
     app.stop()
     await open({ sectionId: String(EMPTY_SECTION) })
     await app.waitFor(() => app.text().includes('暂无评价'))
@@ -378,7 +446,7 @@ describe('the purchase gate and the extras', () => {
   it('a wait for the player ends when the screen is left', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) })
     view().stall()
-    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题 )`)
+    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题)`)
     await app.advance(1500)
     await app.tap('看题')
     await nav.back()
@@ -391,7 +459,7 @@ describe('the purchase gate and the extras', () => {
 
   it('practice opens the new exercise; a refusal "请购买当前课程" opens the buy screen 1500 ms later', async () => {
     await open({ sectionId: String(BOUGHT_SECTION) }, { network: '4g' })
-    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题 )`)
+    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题)`)
     await app.waitFor(() => app.route().startsWith(routes.practice.path))
     expect(app.route()).toBe(routes.practice.to({ sectionId: String(server.state.exercises.at(-1)!.id), textTitleName: '课后练习' }))
     expect(events('create_exercise')).toEqual([{ event: 'create_exercise', attributes: { courseId: String(BOUGHT_SECTION) } }])
@@ -400,7 +468,7 @@ describe('the purchase gate and the extras', () => {
     // The server stops selling the section meanwhile.
     server.state.sections.find((s) => s.id === BOUGHT_SECTION)!.buyers = []
     server.failNext('/question/createExercise', { errors: '请购买当前课程' })
-    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题 )`)
+    await app.tap(`做题(${questionsOf(BOUGHT_SECTION)}题)`)
     await app.waitFor(() => posts('/question/createExercise').length === 2)
     await app.advance(1400)
     expect(app.route()).toContain(routes.lesson.path)
@@ -474,6 +542,21 @@ describe('the offline cache', () => {
     const stuck = RavudArevivaDavidarure.prepare({ vid: 'eeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee', accessKeyId: 'k', accessKeySecret: 's', securityToken: 't', region: 'r' })
     await app.advance(PREPARE_TIMEOUT_MS)
     await expect(stuck).resolves.toBeUndefined()
+  })
+
+  it('a downloaded lecture whose file has gone streams instead, leaves the list and offers caching again', async () => {
+    const lines: LogLine[] = []
+    setLogSink((line) => lines.push(line))
+    const entry = { videoId: V1, vid: V1, id: BOUGHT_SECTION, filePath: '/_doc/savedVideo/gone.mp4', currentIndex: 0, sectionsId: String(BOUGHT_SECTION) }
+    await open({ sectionId: String(BOUGHT_SECTION) }, { storage: { [offlineListKey()]: JSON.stringify([entry]) } })
+    await app.waitFor(() => view().source)
+    expect(view().source).toEqual({ urlSource: { uri: entry.filePath } })
+    view().fail()
+    expect(await playingVid()).toBe(V1)
+    expect(JSON.parse(String(app.platform.store.get(offlineListKey())))).toEqual([])
+    expect(app.page().querySelector('.lesson__cache')?.textContent?.trim()).toBe('视频缓存')
+    setLogSink(null)
+    expect(lines.some((l) => l.level === 'warn' && String(l.args[0]).includes('missing'))).toBe(true)
   })
 
   it('on mobile data the download waits for the dialog; leaving stops it', async () => {

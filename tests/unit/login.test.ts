@@ -1,4 +1,3 @@
-import { defineComponent, h } from 'vue'
 import { buildRoute, type ScreenMap } from '@/framework'
 import { makeGuid, signDigest } from '@/common/crypto'
 import { aesDecryptWith, aesEncryptWith } from '@/common/crypto/aes'
@@ -7,7 +6,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID, BOUND_TEACHER_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
-import { startTestApp, type TestApp } from '../harness'
+import { sentTo as sent, standInScreen as plain, startTestApp, type TestApp } from '../harness'
 import { useTestApp } from './accountScreens'
 
 const LOGIN = '/pages/login/login'
@@ -18,7 +17,6 @@ const TEACHER_PHONE = '13800000002'
 const STUDENT_PASSWORD = fixturePasswords[STUDENT_ID]
 const TEACHER_PASSWORD = fixturePasswords[TEACHER_ID]
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 // The teacher home is left out on purpose: it is not built, and the tests look at the attempted relaunch.
 const screens: ScreenMap = {
   [HOME]: plain('home'),
@@ -58,7 +56,6 @@ async function open(options: OpenOptions = {}): Promise<TestApp> {
 
 const field = (a: TestApp, which: 'account' | 'password') => a.page().querySelector<HTMLInputElement>(`.login__${which} input`)!
 const fieldErrors = (a: TestApp) => [...a.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
-const sent = (a: TestApp, path: string) => a.platform.requests.filter((r) => r.url.endsWith(`/api${path}`))
 const bodyOf = (r: HttpRequest) => r.data as Record<string, unknown>
 const logOns = (a: TestApp) => a.platform.events.filter((e) => e.event === 'user_log_on').map((e) => e.attributes)
 const reminderShown = (a: TestApp) => {

@@ -323,6 +323,16 @@ describe('navigation and the class chooser', () => {
     await app!.tap('css:.class-chooser__close')
     expect(events).toEqual(['changeClick'])
   })
+
+  it('offers a retry when the list fails, and shows the list it then gets', async () => {
+    const server = createApiServer()
+    server.failNext('/School/gradeList', { errors: '服务器繁忙' })
+    await chooserAs(GRADE_HEAD_ID, 2, {}, server)
+    await app!.tap('选择班级')
+    expect(qa('.class-chooser__placeholder')).toHaveLength(0)
+    await app!.tap('加载失败，点击重试')
+    expect(texts('.class-chooser__grade-name')).toEqual(['高一', '高二'])
+  })
 })
 
 describe('registerGlobalParts', () => {

@@ -252,7 +252,8 @@ describe('the explanation videos in the screens\' windows', () => {
     await a.waitFor(() => shown(a, 'submitReport'))
     expect(sent(a, `/system/getPlayAuth/${PAPER_VIDEO}`)).toHaveLength(1)
     expect(windowEl(a, 'submitReport').querySelector('.sub-window--slide-in')).not.toBeNull()
-    expect(lastSource(a, 'submitReport')).toEqual({ vidAuth: { vid: '-', playAuth: '-' } })
+    // The window loads nothing until its video comes.
+    expect(lastSource(a, 'submitReport')).toBeUndefined()
     await a.advance(300)
     expect(lastSource(a, 'submitReport')).toEqual({ vidAuth: { vid: PAPER_VIDEO, playAuth: issued(a, PAPER_VIDEO) } })
   })

@@ -4,7 +4,7 @@ import {
   questionKindName, questionsToMark, reportTimeText, runKind, tapOption, titleBarOpacity,
   type AnswerDraft, type ExerciseQuestion,
 } from '@/common/practice'
-import { dateTimeText } from '@/common/signIn'
+import { dateTimeText } from '@/common/utils/quickTime'
 
 const question = (over: Partial<ExerciseQuestion>): ExerciseQuestion => ({
   id: 1, detailId: 11, questionId: 101, sectionId: 5, type: 1, exerciseType: 1, ...over,

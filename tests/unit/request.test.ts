@@ -82,6 +82,7 @@ afterEach(() => {
 })
 
 const SIGNED_OUT = { kind: 'RequestStopped', reason: 'signedOut', notified: true }
+const EXPIRED = '登录已过期，请重新登录'
 
 describe('reply handling', () => {
   const envelope = (statusCode: number | string, errors: unknown = null) => ({ statusCode, succeeded: statusCode === 200, data: 'd', errors })
@@ -110,8 +111,8 @@ describe('reply handling', () => {
       reply: httpStatus(200, envelope(401, '未登录')), state: 'rejected', toasts: ['未登录'], removed: [],
     },
     ...([401, 403] as const).map((http): Case => ({
-      name: `HTTP ${http}: signed out, the sign-in screen alone is left`, inject: { http }, state: 'rejected', reason: SIGNED_OUT,
-      toasts: [], removed: FORCED_SIGN_OUT_KEYS, route: '/pages/login/login',
+      name: `HTTP ${http}: signed out, the sign-in screen alone is left, saying why`, inject: { http }, state: 'rejected',
+      reason: SIGNED_OUT, toasts: [EXPIRED], removed: FORCED_SIGN_OUT_KEYS, route: '/pages/login/login',
     })),
     { name: 'HTTP 502', inject: { http: 502 }, state: 'rejected', toasts: ['连接超时，请重试'], removed: [] },
     {
@@ -258,6 +259,7 @@ describe('forced sign-out', () => {
     expect(app.fw.stack.map((page) => page.path)).toEqual([LOGIN])
     expect(signInScreens()).toBe(1)
     expect(app.platform.store.get('LOGINTYPE')).toBe(2)
+    expect(toastTitles()).toEqual([EXPIRED])
 
     // Signed in again, then that session ends too: the guard has lapsed.
     app.platform.store.set('token', server.signIn(STUDENT_ID))
@@ -267,6 +269,17 @@ describe('forced sign-out', () => {
     expect(removedKeys()).toEqual([...FORCED_SIGN_OUT_KEYS, ...FORCED_SIGN_OUT_KEYS])
     expect(app.platform.store.has('token')).toBe(false)
     expect(signInScreens()).toBe(1)
+    expect(toastTitles()).toEqual([EXPIRED, EXPIRED])
+  })
+
+  it('a 401 to a caller that was not signed in opens the sign-in screen without saying a session expired', async () => {
+    app.stop()
+    app = await startTestApp({ screens, config: pageConfig, server, storage: { LOGINTYPE: 1 } })
+    server.failNext(REPLY.url, { http: 401 })
+    await request(REPLY).catch(() => undefined)
+    await app.settle()
+    expect(app.route()).toBe(LOGIN)
+    expect(toastTitles()).toEqual([])
   })
 
   it('a start-up with an expired token opens one sign-in screen', async () => {

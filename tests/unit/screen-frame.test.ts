@@ -5,9 +5,9 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { useAppStore } from '@/common/store'
 import ScreenFrame from '@/components/screen-frame/ScreenFrame.vue'
-import AgreementRow from '@/components/account-form/agreementRow.vue'
+import AgreementRow from '@/features/accounts/account-form/agreementRow.vue'
 import KvlTabs from '@/components/kvlTabs/kvlTabs.vue'
-import SettingsRow from '@/components/settings/SettingsRow.vue'
+import SettingsRow from '@/features/accounts/settings/SettingsRow.vue'
 
 let pinia: Pinia
 const wrappers: VueWrapper[] = []

@@ -1,5 +1,5 @@
 import { buildRoute, eventBus } from '@/framework'
-import { HISTORICAL_SEARCH } from '@/common/search'
+import { HISTORICAL_SEARCH } from '@/features/courses/search'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { hotSearches, SEARCH_PAPER_VIDEO, type TestPaperRecord } from '~server/fixtures/search'
 import type { ApiServer } from '~server/app'
@@ -58,7 +58,8 @@ describe('search screen', () => {
   it('stores the trimmed text first, once, sends the query event and opens its results with the text intact', async () => {
     await openSearch(STUDENT_ID, ['函数', '导数&数列', '数列'])
     await searchFor('  导数&数列 ')
-    await app!.waitFor(() => app!.fw.top?.path === RESULTS)
+    // The results screen is compiled on its first opening: a busy machine takes a while.
+    await app!.waitFor(() => app!.fw.top?.path === RESULTS, { timeout: 5000 })
     expect(app!.route()).toBe(buildRoute(RESULTS, { keyword: '导数&数列' }))
     expect(app!.fw.top?.query.keyword).toBe('导数&数列')
     expect(app!.platform.store.get(HISTORICAL_SEARCH)).toEqual(['导数&数列', '函数', '数列'])

@@ -1,19 +1,18 @@
-import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { aesDecryptWith } from '@/common/crypto/aes'
 import type { UserInfo } from '@/common/session'
 import { settings } from '@/common/settings'
 import type { HttpRequest } from '@/platform'
-import { MESSAGES, newPasswordProblem, oldPasswordProblem } from '@/components/settings/credentialForms'
-import { DEFAULT_SIGNATURE } from '@/components/settings/profile'
-import { resetCodeCountdowns } from '@/common/forms/codeCountdown'
+import { MESSAGES, newPasswordProblem, oldPasswordProblem } from '@/features/accounts/settings/credentialForms'
+import { DEFAULT_SIGNATURE } from '@/features/accounts/settings/profile'
+import { resetCodeCountdowns } from '@/features/accounts/codeCountdown'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { PHONE_TAKEN } from '~server/routes/accounts'
-import { requestSmsCode } from '@/common/forms/smsCode'
+import { requestSmsCode } from '@/features/accounts/service'
 import { passwordMatches } from '~server/security'
-import { startTestApp, type TestApp } from '../harness'
+import { sentTo as sent, standInScreen as plain, startTestApp, toastTitles, type TestApp } from '../harness'
 
 const SET = '/pages/center/set'
 const HOME = '/pages/tabbar/home'
@@ -28,7 +27,6 @@ const REMOVED = {
   passwordChange: ['token', 'userInfo'],
 }
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const screens: ScreenMap = {
   [HOME]: plain('home'),
   '/pages/tabbar/course': plain('course'),
@@ -82,9 +80,7 @@ async function open({ userId = STUDENT_ID, loginType = 1, patch = {}, storage = 
   return app
 }
 
-const sent = (a: TestApp, path: string) => a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
 const bodyOf = (r: HttpRequest) => r.data as Record<string, unknown>
-const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
 const lastToast = (a: TestApp) => a.platform.toasts.at(-1)
 const rowValue = (a: TestApp, label: string) => {
   const row = [...a.page().querySelectorAll('.settings-row')].find((r) => r.querySelector('.settings-row__label')?.textContent === label)

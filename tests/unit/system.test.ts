@@ -75,7 +75,7 @@ describe('uploadPublicAttachments', () => {
     expect(isRequestStopped(await refused)).toBe(true)
   })
 
-  it.each([401, 403] as const)('HTTP %s signs out like any request; the screen ends its busy state', async (http) => {
+  it.each([401, 403] as const)('HTTP %s signs out like any request, saying why; the screen ends its busy state', async (http) => {
     await signedIn()
     app.server!.failNext('/system/uploadPublicAttachments/10', { http })
     const upload = uploadPublicAttachments(PICTURE, 10).catch((e: unknown) => e)
@@ -83,7 +83,8 @@ describe('uploadPublicAttachments', () => {
     expect(await upload).toEqual({ kind: 'RequestStopped', reason: 'signedOut', notified: true })
     for (const key of FORCED_SIGN_OUT_KEYS) expect(app.platform.store.has(key)).toBe(false)
     expect(app.route()).toBe(routes.login.path)
-    expect(app.platform.toasts).toEqual([])
+    // Only the word of why: the upload itself says nothing more.
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['登录已过期，请重新登录'])
   })
 
   it('HTTP 911 opens the signed-in-elsewhere warning', async () => {

@@ -182,8 +182,13 @@ describe('the player following its view', () => {
 describe('full screen and the floating window', () => {
   it('enters full screen in landscape; the back key leaves it first, then the screen', async () => {
     const { app, view, player } = await openPlayer({})
+    // One set of controls at a time, for screen readers too: the inline set, then the full-screen one.
+    const controlSets = () => [...app.page().querySelectorAll<HTMLElement>('.controller')].filter((c) => c.style.display !== 'none')
+    expect(controlSets()).toHaveLength(1)
     await app.tap('css:.video-player__controls .controller__screen')
     expect(player.playerStore.fullscreen).toBe(true)
+    expect(controlSets()).toHaveLength(1)
+    expect(controlSets()[0].closest('.video-player__fullscreen')).not.toBeNull()
     expect(view.fullscreen).toBe(true)
     expect(app.platform.orientation).toBe('landscape')
     app.platform.pressBackKey()

@@ -36,7 +36,8 @@ describe('a host that fetches the play authorisation', () => {
     const app = await openHost('/pages/testpaper/index')
     expect(shown(app, 'testpaper')).toBe(false)
     const view = viewIn(app, 'testpaper')
-    expect(lastSource(view)).toEqual({ vidAuth: { vid: '-', playAuth: '-' } })
+    // A hidden window loads nothing.
+    expect(view.argsOf('setDataSource')).toEqual([])
 
     await app.tap('视频0')
     await app.advance(99)
@@ -45,11 +46,11 @@ describe('a host that fetches the play authorisation', () => {
     await app.advance(1)
     expect(shown(app, 'testpaper')).toBe(true)
     expect(windowEl(app, 'testpaper').querySelector('.sub-window--slide-in')).not.toBeNull()
-    expect(opsSince(view, before)).toEqual(['fullScreen', 'seekTo', 'start'])
+    expect(opsSince(view, before)).toEqual(['fullScreen'])
     expect(app.platform.orientation).toBe('landscape')
 
     await app.advance(299)
-    expect(view.argsOf('setDataSource')).toHaveLength(1)
+    expect(view.argsOf('setDataSource')).toHaveLength(0)
     await app.advance(1)
     expect(lastSource(view)).toEqual({ vidAuth: { vid: PAPER_VIDEO, playAuth: issuedAuth(app, PAPER_VIDEO) } })
     const prepared = view.calls.length
@@ -121,7 +122,7 @@ describe('records addressed to one window', () => {
     const lowerHost = app.fw.stack.find((p) => p.path === '/pages/center/submitReport')!
     eventBus.emit('videoInfo', { playVideoId: PAPER_VIDEO, playVideoAuth: 'x', hostPageId: lowerHost.id })
     await app.advance(300)
-    expect(lower.argsOf('setDataSource')).toHaveLength(1)
+    expect(lower.argsOf('setDataSource')).toHaveLength(0)
 
     await nav.back({ force: true })
     await app.settle()
@@ -166,13 +167,13 @@ describe('the after-class window', () => {
     app.platform.pressBackKey()
     await app.advance(300)
     expect(app.server!.state.questionVideoDurations).toEqual([
-      expect.objectContaining({ sectionId: 12, vid: 34, startDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
+      expect.objectContaining({ sectionId: '12', vid: '34', startDateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }),
     ])
     expect(app.platform.videos.downloader.ops()).toContain('stop')
 
     await app.tap('显示0')
     await app.advance(600)
-    expect(app.server!.state.learningRecords.at(-1)).toMatchObject({ sectionsId: 12, videoId: 34, historyType: 8 })
+    expect(app.server!.state.learningRecords.at(-1)).toMatchObject({ sectionsId: '12', videoId: '34', historyType: 8 })
     expect(view.ops().filter((op) => op === 'fullScreen')).toEqual([])
   })
 })

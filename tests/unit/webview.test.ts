@@ -6,7 +6,7 @@ import { pageConfig } from '@/pages.config'
 import { useAppStore } from '@/common/store'
 import { resetRequestLayer } from '@/common/request'
 import { settings } from '@/common/settings'
-import { documentAddress, safeFileName, savedPath } from '@/pages/webview/pdfDocument'
+import { documentAddress, safeFileName, savedPath } from '@/features/accounts/web/pdfDocument'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { startTestApp, type TestApp } from '../harness'
@@ -103,11 +103,43 @@ describe('the session token goes only to maker hosts', () => {
     expect(a.fw.top?.title).toBe('A&B#C')
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', '/pages/order/buy'])('shows no frame for %s', async (url) => {
+  it.each([
+    'javascript:alert(1)', 'data:text/html,<b>x</b>', 'pages/order/buy',
+    // Paths that would leave the app's own server.
+    '//pages.elsewhere.test/a', '/\\pages.elsewhere.test/a', '/\t/pages.elsewhere.test/a',
+  ])('shows no frame for %j', async (url) => {
     const a = await start()
     await open(a, '/pages/webview/h5', { url, title: 'x' })
     expect(a.page().querySelector('iframe')?.hasAttribute('src')).toBe(false)
     expect(a.text()).toContain('页面地址无效')
+  })
+})
+
+describe('an address on the app\'s own server given as a path', () => {
+  const root = settings.prourl
+  afterEach(() => {
+    settings.prourl = root
+  })
+
+  it.each([
+    ['the serving origin', root],
+    ['an API host of its own', 'https://api.maker.test'],
+  ])('opens at the API root on %s, in the web and the PDF screens', async (_label, apiRoot) => {
+    settings.prourl = apiRoot
+    const a = await start({ userId: STUDENT_ID })
+    const file = `${apiRoot}/api/files/sample.pdf`
+    await open(a, '/pages/webview/h5', { url: '/api/files/sample.pdf', title: '导学案', token: '1' })
+    // A document shows in the app's viewer page (a browser frame shows none); the API root is the app's own, so the
+    // token goes with the link.
+    const viewer = new URL(frameSrc(a)!, location.origin)
+    expect(viewer.pathname).toBe('/hybrid/html/pdf-viewer.html')
+    expect(viewer.searchParams.get('file')).toMatch(new RegExp(`^${file.replace(/[.?/]/g, '\\$&')}\\?token=${tokenOf(a)}&t=\\d+$`))
+    expect(a.page().querySelector('iframe')?.hasAttribute('sandbox')).toBe(false)
+    expect(a.text()).not.toContain('页面地址无效')
+
+    await open(a, '/pages/webview/pdf', { src: '/api/files/sample.pdf', title: '导学案' })
+    expect(frameSrc(a)).toBe(documentAddress(file, '导学案', false))
+    expect(a.text()).not.toContain('文档地址无效')
   })
 })
 

@@ -4,6 +4,9 @@
  */
 import { settings } from '@/common/settings'
 
+/** The app's name as users see it (about screen, shared cards). */
+export const APP_NAME = 'Vevazuv学堂'
+
 const publicPage = (path: string) => `${settings.publicFileHost}${path}`
 
 export const constants = Object.freeze({

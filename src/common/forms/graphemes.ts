@@ -5,6 +5,13 @@
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
+/**
+ * Code units one character may take at most here: room for the longest emoji sequences. Counting a text takes
+ * far longer than its length grows (a 200 000-character paste would block the screen for minutes), so the limits
+ * below count at most this many units per allowed character and cut the rest unseen.
+ */
+const UNITS_PER_CHARACTER = 32
+
 export function graphemes(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment)
 }
@@ -17,7 +24,16 @@ export function graphemeLength(text: string): number {
 
 /** The first `max` characters of `text`. */
 export function clipGraphemes(text: string, max: number): string {
-  return graphemeLength(text) <= max ? text : graphemes(text).slice(0, max).join('')
+  const room = max * UNITS_PER_CHARACTER
+  if (text.length <= room) return graphemeLength(text) <= max ? text : graphemes(text).slice(0, max).join('')
+  const parts = graphemes(text.slice(0, room))
+  // The cut may have split the last cluster it reaches: that one is left out.
+  return parts.slice(0, Math.min(max, parts.length - 1)).join('')
+}
+
+/** Whether `text` is exactly `max` characters long, counted only when its length allows it. */
+function isFull(text: string, max: number): boolean {
+  return text.length >= max && text.length <= max * UNITS_PER_CHARACTER && graphemeLength(text) === max
 }
 
 /**
@@ -27,9 +43,11 @@ export function clipGraphemes(text: string, max: number): string {
  */
 export function charLimit(max: number, current: () => string): (value: string) => string {
   return (value) => {
-    if (graphemeLength(value) <= max) return value
+    // Every character is one code unit at least: a text no longer than `max` units fits without counting.
+    if (value.length <= max) return value
+    if (value.length <= max * UNITS_PER_CHARACTER && graphemeLength(value) <= max) return value
     const before = current()
-    if (before !== value && graphemeLength(before) === max) return before
+    if (before !== value && isFull(before, max)) return before
     return clipGraphemes(value, max)
   }
 }

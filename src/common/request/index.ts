@@ -94,8 +94,11 @@ const stopped = (reason: StopReason): RequestStopped => Object.freeze({ kind: 'R
 
 /** How the app opens the sign-in screen; each returns a promise that settles once it is open. */
 export interface SessionHandlers {
-  /** HTTP 401 or 403: the forced-sign-out keys are gone. */
-  signedOut(): unknown
+  /**
+   * HTTP 401 or 403: the forced-sign-out keys are gone. `sessionEnded` is true when the caller was signed in (its
+   * session has expired or the server ended it), false for a caller without a session.
+   */
+  signedOut(sessionEnded: boolean): unknown
   /** The signed-in-elsewhere warning was confirmed: its keys are gone. */
   signedInElsewhere(): unknown
 }
@@ -149,14 +152,14 @@ function showErrors(errors: unknown): void {
 }
 
 /** Runs one of the app's handlers; the promise settles when it is done, also when it failed or is missing. */
-function report(which: keyof SessionHandlers): Promise<void> {
+function report(which: keyof SessionHandlers, sessionEnded = false): Promise<void> {
   const current = handlers
   if (!current) {
     log.warn(WHERE, `${which}: no session handlers are set`)
     return Promise.resolve()
   }
   try {
-    return Promise.resolve(current[which]()).then(
+    return Promise.resolve(current[which](sessionEnded)).then(
       () => undefined,
       (error: unknown) => log.error(WHERE, `${which} failed`, error),
     )
@@ -171,9 +174,10 @@ function report(which: keyof SessionHandlers): Promise<void> {
  * further ones change nothing, unless a new token was saved meanwhile (then the new session has ended too).
  */
 function forcedSignOut(): RequestStopped {
-  if (signingOut && !getToken()) return stopped('signedOut')
+  const hadSession = getToken() !== ''
+  if (signingOut && !hadSession) return stopped('signedOut')
   removeKeys(FORCED_SIGN_OUT_KEYS)
-  const current: Promise<void> = report('signedOut').then(() => {
+  const current: Promise<void> = report('signedOut', hadSession).then(() => {
     if (signingOut === current) signingOut = null
   })
   signingOut = current

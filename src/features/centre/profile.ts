@@ -5,9 +5,9 @@ import { constants } from '@/common/constants'
 import { request } from '@/common/request'
 import { USER_INFO, type UserInfo } from '@/common/session'
 import { uploadPublicAttachments } from '@/common/utils/system'
-import { DEFAULT_SIGNATURE } from '@/components/settings/profile'
+import { DEFAULT_SIGNATURE } from '@/features/accounts'
 
-export { DEFAULT_SIGNATURE, SIGNATURE_MAX, SIGNATURE_PLACEHOLDER, signatureFields } from '@/components/settings/profile'
+export { DEFAULT_SIGNATURE, SIGNATURE_MAX, SIGNATURE_PLACEHOLDER, signatureFields } from '@/features/accounts'
 
 /** The record as the tab keeps it: `key` holds the address of a head picture just uploaded. */
 export type CentreRecord = Partial<UserInfo> & { key: string }

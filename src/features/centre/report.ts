@@ -1,6 +1,6 @@
 /** The study report's records, requests and rules. */
 import { api } from '@/common/api'
-import { loadDirectories, type CourseDirectory } from '@/common/courses'
+import { loadDirectories, type CourseDirectory } from '@/features/courses'
 import { request } from '@/common/request'
 import type { AccuracyItem, BehaviourItem, DailyDuration, KnowledgeMasteryItem } from '@/components/report/chartData'
 
