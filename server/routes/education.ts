@@ -12,6 +12,7 @@ import { bodyOf, boundedText, text, wholeIn, wholeNumber } from '../input'
 import { fail, fileReply, httpStatus } from '../reply'
 import type { ApiServer, AuthedContext } from '../route'
 import { serverDateText } from './lesson'
+import { attachmentUrl } from './system'
 
 const PAGE_ROWS_MAX = 50
 const SEARCH_MAX = 50
@@ -87,7 +88,7 @@ function submissionFields(ctx: AuthedContext, current?: SubmissionRecord) {
     }
     const upload = ossKey.startsWith(UPLOAD_CATEGORY) && own.includes(ossKey) ? ctx.state.attachments.get(ossKey) : undefined
     if (!upload) return fail('附件不存在或已过期，请重新上传')
-    files.push({ fileName: upload.fileName, ossKey, url: `/api/attachments/${ossKey}` })
+    files.push({ fileName: upload.fileName, ossKey, url: attachmentUrl(ossKey) })
   }
   return { title, desc, subjectType: subjectType!, gradeNo: gradeNo!, knowledges: [...new Set(ids as number[])], files }
 }

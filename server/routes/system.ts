@@ -26,6 +26,9 @@ const CATEGORIES = new Set([1, 2, 3, 7, 9, 10, 12, 13, 14, 15])
 const ATTACHMENT_PATH = '/system/attachments'
 export const UPLOADS_PER_USER = 100
 
+/** The public address of a stored upload. */
+export const attachmentUrl = (fileName: string) => `/api${ATTACHMENT_PATH}/${fileName}`
+
 /** Choose what the version check finds until the next `reset()` (tests; STANDIN_UPDATE for a running server). */
 export function setUpdateMode(server: ApiServer, mode: UpdateMode): void {
   server.state.updateMode = mode
@@ -48,7 +51,7 @@ export function register(server: ApiServer): void {
     own.push(fileName)
     while (own.length > UPLOADS_PER_USER) state.attachments.delete(own.shift()!)
     state.uploadsByUser.set(user.id, own)
-    return [{ fileName, url: `/api${ATTACHMENT_PATH}/${fileName}` }]
+    return [{ fileName, url: attachmentUrl(fileName) }]
   })
 
   // The stored file, as the public address of an upload names it: pictures are shown, anything else downloaded.

@@ -57,7 +57,7 @@ describe('the teachers\' submissions of the stand-in server', () => {
     const [row] = (await call('POST', '/teacher/goodClassGoodQuestionList', { pageIndex: 1, pageRows: 10, status: null, subjectType: null })).data
     expect(row).toMatchObject({ id, title: '新题', statusName: '审核中', knowledges: ['函数的单调性'] })
     const detail = (await call('GET', `/teacher/getGoodClassGoodQuestionDetail/${id}`)).data
-    expect(detail.files).toEqual([{ fileName: '讲义.pdf', ossKey: stored, url: `/api/attachments/${stored}`, sfxx: '.pdf' }])
+    expect(detail.files).toEqual([{ fileName: '讲义.pdf', ossKey: stored, url: `/api/system/attachments/${stored}`, sfxx: '.pdf' }])
   })
 
   it.each([

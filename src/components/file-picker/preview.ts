@@ -2,7 +2,7 @@
  * Opening an uploaded or listed file by its extension: a PDF in the PDF screen, a picture in the full-screen
  * preview, anything else not at all. The extensions are matched as written ("JPG" in capitals is not a picture).
  */
-import { baseUrl } from '@/common/request'
+import { ownServerAddress } from '@/common/hosts'
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
@@ -24,11 +24,6 @@ export function previewKindOf(extension: string): PreviewKind {
   return PDF.has(ext) ? 'pdf' : PICTURE.has(ext) ? 'picture' : 'none'
 }
 
-/** A file address the server gave as a path of its own, as an absolute address on the server's root. */
-export function serverFileAddress(url: string): string {
-  return url.startsWith('/') && !url.startsWith('//') ? baseUrl.url.replace(/\/+$/, '') + url : url
-}
-
 /** Opens a file: the PDF screen (titled by its name), the picture preview, or the notice that it cannot be shown. */
 export function previewFile(file: { url: string; name: string; extension: string }): void {
   const kind = previewKindOf(file.extension)
@@ -36,7 +31,8 @@ export function previewFile(file: { url: string; name: string; extension: string
     platform().ui.showToast({ title: '暂不支持预览该文件', icon: 'none', duration: 1000 })
     return
   }
-  const address = serverFileAddress(file.url)
+  const address = ownServerAddress(file.url)
+  if (!address) return
   if (kind === 'pdf') void nav.push(routes.pdf.to({ src: address, title: file.name }))
   else platform().media.previewImage([address], 0)
 }

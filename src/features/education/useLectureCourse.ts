@@ -6,9 +6,9 @@
  */
 import { onUnmounted, ref, shallowRef } from 'vue'
 import { getCache, setCache } from '@/common/cache'
+import { ownServerAddress } from '@/common/hosts'
 import { onUnload, useScreenTimer } from '@/framework'
 import { platform, type PlainVideoPlayer, type PlainVideoReport } from '@/platform'
-import { serverFileAddress } from '@/components/file-picker/preview'
 import type { EducationLecture } from './records'
 import { positionKey, startSecondOf } from './rules'
 
@@ -37,7 +37,7 @@ export function useLectureCourse() {
     playing = index
     position = startOf(index)
     awaitingStart = position > 0
-    player.play(serverFileAddress(lectures.value[index].url), position)
+    player.play(ownServerAddress(lectures.value[index].url), position)
   }
 
   function onTime(report: PlainVideoReport): void {
