@@ -122,6 +122,12 @@ const SCREENS = [
   { name: 'order list', route: () => '/pages/center/order', ready: '.orders__card', signedIn: true },
   { name: 'order detail', route: () => '/pages/order/detail?orderNo=NO20230902000001', ready: '.order-detail__state', signedIn: true },
   { name: 'delivery address', route: () => '/pages/order/address?orderNo=NO20240301000001', ready: '.delivery__input', signedIn: true },
+  { name: 'continuing education', route: () => '/pages/teacher/education/education', ready: '.edu-row', signedIn: 'teacher' },
+  { name: 'education article', route: () => '/pages/teacher/education/article?id=42', ready: '.edu-rating__submit', signedIn: true },
+  { name: 'education video course', route: () => '/pages/teacher/education/detail?id=41', ready: '.edu-course__lecture', signedIn: 'teacher' },
+  { name: 'custom exercises', route: () => '/pages/teacher/customExercises/index', ready: '.good-card', signedIn: 'teacher' },
+  { name: 'custom exercise detail', route: () => '/pages/teacher/customExercises/details?id=3001', ready: '.good-file', signedIn: 'teacher' },
+  { name: 'custom exercise form', route: () => '/pages/teacher/customExercises/uploadFils?type=1', ready: '.good-form__box', signedIn: 'teacher' },
 ]
 
 for (const screen of SCREENS) {
