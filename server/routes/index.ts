@@ -14,6 +14,7 @@ import { register as message } from './message'
 import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
+import { register as questionsToTeachers } from './questionsToTeachers'
 import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
@@ -42,6 +43,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   orders,
   wrongBook,
   education,
+  questionsToTeachers,
 ]
 
 export function registerRoutes(server: ApiServer): void {

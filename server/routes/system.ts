@@ -27,7 +27,7 @@ const ATTACHMENT_PATH = '/system/attachments'
 export const UPLOADS_PER_USER = 100
 
 /** The public address of a stored upload. */
-export const attachmentUrl = (fileName: string) => `/api${ATTACHMENT_PATH}/${fileName}`
+export const attachmentUrl = (fileName: string): string => `/api${ATTACHMENT_PATH}/${fileName}`
 
 /** Choose what the version check finds until the next `reset()` (tests; STANDIN_UPDATE for a running server). */
 export function setUpdateMode(server: ApiServer, mode: UpdateMode): void {

@@ -126,6 +126,8 @@ export interface PickedMedia {
   size: number
   name?: string
   type?: string
+  /** Videos and recordings: the length in seconds, when known. */
+  duration?: number
 }
 
 export interface ChooseImageOptions {
@@ -144,7 +146,32 @@ export interface ChooseFileOptions {
 
 export interface ChooseVideoOptions {
   sourceType?: Array<'album' | 'camera'>
+  /** The longest video taken, in seconds: the camera stops there, longer picked videos are left out with a notice. */
   maxDuration?: number
+  /** Ask the system for a compressed video. */
+  compressed?: boolean
+  camera?: 'back' | 'front'
+}
+
+/** A voice recording being made (hold-to-talk). */
+export interface VoiceRecording {
+  /** Ends the recording; resolves with the recorded file, which uploads like a picked one. */
+  finish(): Promise<PickedMedia>
+  /** Ends the recording and throws the sound away. */
+  cancel(): void
+}
+
+/** One sound that the audio facility plays. */
+export interface AudioPlayback {
+  /** Stops it and releases the player; nothing is reported afterwards. */
+  stop(): void
+}
+
+export interface AudioPlayEvents {
+  /** It played to its end (the player is released). */
+  onEnded?: () => void
+  /** It could not be played (the player is released). */
+  onError?: (error: TransferFailure) => void
 }
 
 /** A part of a picture written to a new picture file (the avatar cropper). */
@@ -533,6 +560,13 @@ export interface Platform {
     chooseVideo(options: ChooseVideoOptions): Promise<PickedMedia>
     /** Resolves with the chosen files (each with its `name`); rejects when the user chose none. */
     chooseFile(options: ChooseFileOptions): Promise<PickedMedia[]>
+    /** Several videos in one pick, at most `count` (the camera takes one). */
+    chooseVideos(options: ChooseVideoOptions & { count?: number }): Promise<PickedMedia[]>
+    /**
+     * Plays a video over the whole screen with its controls, started at once; a tap outside the picture, its close
+     * control or the back key hides it and stops the video. Returns what hides it.
+     */
+    showVideo(url: string): () => void
     previewImage(urls: string[], current?: number): void
     saveImageToAlbum(filePath: string): Promise<void>
     compressImage(filePath: string, quality: number): Promise<string>
@@ -554,6 +588,17 @@ export interface Platform {
 
   scanner: {
     scan(): Promise<ScanResult>
+  }
+
+  /** Voice recording and sound playback. */
+  audio: {
+    /**
+     * Starts recording from the microphone, asking for it the first time; rejects with a `TransferFailure` when the
+     * microphone is refused or missing.
+     */
+    startRecording(): Promise<VoiceRecording>
+    /** Plays a sound at once; any other sound this facility plays stops first, so at most one plays. */
+    play(url: string, events?: AudioPlayEvents): AudioPlayback
   }
 
   clipboard: {

@@ -9,6 +9,8 @@ import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
 import { createPlainVideo } from './webPlainVideo'
+import type { AudioPlayback } from './types'
+import type { WebMediaDeps } from './webMedia'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -191,6 +193,47 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     log.info('platform/web', `${what} is not available in the browser`)
     throw { errMsg: `${what}:fail not available in the browser` }
   }
+
+  const mediaDeps: WebMediaDeps = {
+    log,
+    keepBlob,
+    notice: (text) => showToast({ message: text, duration: 1000 }),
+    trackOpen,
+  }
+
+  // Recording, sounds, the full-screen video and web cards load with their first use.
+  const webMedia = () => import('./webMedia')
+  /** Runs `start` once the media code is there, unless what it returns was asked to end before. */
+  function later(start: (m: typeof import('./webMedia')) => () => void, onFail?: () => void): () => void {
+    let end: (() => void) | null = null
+    let ended = false
+    webMedia().then(
+      (m) => { if (!ended) end = start(m) },
+      (error: unknown) => {
+        log.warn('platform/web', 'the media code could not be loaded', error)
+        if (!ended) onFail?.()
+      },
+    )
+    return () => {
+      ended = true
+      end?.()
+    }
+  }
+
+  /** Picked videos as files, without those longer than `maxDuration` seconds (a notice says so). */
+  async function pickVideos(count: number, maxDuration?: number, camera?: boolean) {
+    const files = (await pickFiles('video/*', count > 1, camera)).slice(0, count)
+    const { videoDuration } = await webMedia()
+    const picked = await Promise.all(files.map(async (f) => {
+      const path = keepBlob(f)
+      return { path, size: f.size, name: f.name, type: f.type, duration: await videoDuration(path) }
+    }))
+    const fits = picked.filter((v) => !maxDuration || v.duration === undefined || v.duration <= maxDuration + 0.5)
+    if (fits.length < picked.length) showToast({ message: `视频时长不能超过${maxDuration}秒`, duration: 1500 })
+    if (!fits.length) throw { errMsg: 'chooseVideo:fail too long' }
+    return fits
+  }
+  const cameraOnly = (sources?: Array<'album' | 'camera'>) => sources?.length === 1 && sources[0] === 'camera'
 
   const storage: Platform['storage'] = {
     getSync(key) {
@@ -442,7 +485,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
 
     media: {
       async chooseImage(o) {
-        const files = await pickFiles('image/*', (o.count ?? 1) > 1, o.sourceType?.length === 1 && o.sourceType[0] === 'camera')
+        const files = await pickFiles('image/*', (o.count ?? 1) > 1, cameraOnly(o.sourceType))
         return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
       async chooseFile(o) {
@@ -450,10 +493,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const files = await pickFiles(accept, o.count > 1)
         return files.map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
-      async chooseVideo() {
-        const [f] = await pickFiles('video/*', false)
-        return { path: keepBlob(f), size: f.size, name: f.name, type: f.type }
+      async chooseVideo(o) {
+        const [video] = await pickVideos(1, o.maxDuration, cameraOnly(o.sourceType))
+        return video
       },
+      chooseVideos: (o) => pickVideos(Math.max(1, o.count ?? 1), o.maxDuration, cameraOnly(o.sourceType)),
+      showVideo: (url) => later((m) => m.showVideoOverlay(url, mediaDeps)),
       previewImage(urls, current = 0) {
         if (!urls.length) return
         void import('./imagePreview').then(({ openImagePreview }) => {
@@ -525,9 +570,18 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       get: () => navigator.clipboard.readText(),
     },
 
+    audio: {
+      startRecording: async () => (await webMedia()).createWebAudio(mediaDeps).startRecording(),
+      play(url, events = {}): AudioPlayback {
+        const failed = () => events.onError?.({ errMsg: 'play:fail not loaded' })
+        return { stop: later((m) => m.createWebAudio(mediaDeps).play(url, events).stop, failed) }
+      },
+    },
+
     share: {
-      async share() {
-        unavailable('share')
+      async share(o) {
+        if (o.type !== 'web' || !o.href) unavailable('share')
+        await (await webMedia()).shareWebCard(o, mediaDeps)
       },
       async openFileSheet(path) {
         window.open(path, '_blank', 'noopener')

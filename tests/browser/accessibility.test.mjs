@@ -128,6 +128,10 @@ const SCREENS = [
   { name: 'custom exercises', route: () => '/pages/teacher/customExercises/index', ready: '.good-card', signedIn: 'teacher' },
   { name: 'custom exercise detail', route: () => '/pages/teacher/customExercises/details?id=3001', ready: '.good-file', signedIn: 'teacher' },
   { name: 'custom exercise form', route: () => '/pages/teacher/customExercises/uploadFils?type=1', ready: '.good-form__box', signedIn: 'teacher' },
+  { name: 'question list', route: () => '/pages/center/questionAnswers', ready: '.question-card', signedIn: true },
+  { name: 'question form', route: () => '/pages/center/questionUpload', ready: '#question-content', signedIn: true },
+  { name: 'question thread', route: () => `/pages/center/reply?id=7001&type=1&name=${encodeURIComponent('张同学')}`, ready: '.reply__entry', signedIn: true },
+  { name: 'teacher question list', route: () => '/pages/teacher/questionAnswers/questionAnswers', ready: '.teacher-card', signedIn: 'teacher' },
 ]
 
 for (const screen of SCREENS) {

@@ -99,7 +99,7 @@ it('keeps a failed picture until it is removed or uploaded again, and sends the 
   await a.waitFor(() => reports(a).length === 1)
   expect(a.platform.uploads.map((u) => u.filePath)).toEqual(['_doc/tmp/report-1.jpg', '_doc/tmp/report-2.jpg', '_doc/tmp/report-3.jpg', '_doc/tmp/report-2.jpg'])
   // The first and the third picture, in that order (stored first and second; the retried one third).
-  const [first, third] = a.server.state.attachments.keys()
+  const [first, third] = [...a.server.state.attachments.keys()].filter((name) => name.startsWith('9/'))
   expect(reports(a)[0].ossKeys).toEqual([first, third])
 })
 
