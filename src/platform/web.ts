@@ -8,7 +8,7 @@ import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, 
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
-import { createPlainVideo } from './webPlainVideo'
+import type { PlainVideoPlayer, PlainVideoReport } from './types'
 import type { AudioPlayback } from './types'
 import type { WebMediaDeps } from './webMedia'
 
@@ -154,6 +154,13 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
     const untrack = trackOpen(() => done(null))
     app.mount(host)
   })
+}
+
+/** The plain video element at once; its code loads with the first one, and the calls made meanwhile wait in order. */
+function lazyPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) => void): PlainVideoPlayer {
+  const ready = import('./webPlainVideo').then((m) => m.createPlainVideo(host, onTime))
+  const later = (name: 'pause' | 'release') => () => void ready.then((p) => p[name]())
+  return { play: (url, start) => void ready.then((p) => p.play(url, start)), pause: later('pause'), release: later('release') }
 }
 
 /** How often a page opened outside the app is checked for having been closed, and for how long at most. */
@@ -489,8 +496,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
       async chooseFile(o) {
-        const accept = (o.extensions ?? []).filter((e) => /^[A-Za-z0-9]{1,10}$/.test(e)).map((e) => `.${e}`).join(',')
-        const files = await pickFiles(accept, o.count > 1)
+        // The accepted extensions are a hint to the browser's dialog only: the picker checks what comes back.
+        const files = await pickFiles((o.extensions ?? []).map((e) => `.${e}`).join(','), o.count > 1)
         return files.map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
       async chooseVideo(o) {
@@ -647,7 +654,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       os: () => systemInfo().os,
     }),
 
-    plainVideo: { create: createPlainVideo },
+    plainVideo: { create: lazyPlainVideo },
 
     customerService: {
       async open() {

@@ -83,11 +83,6 @@ async function send(path: string, filePath: string, part: string): Promise<Envel
   return envelope
 }
 
-/** The reply envelope an upload's body holds, or null when it is none (an error page, a cut-off body). */
-export function uploadEnvelope(body: string | undefined): { statusCode: unknown; data: unknown } | null {
-  return body === undefined ? null : envelopeOf(body)
-}
-
 /**
  * Uploads a local file as the part "files" to the public attachment store under `category`. Resolves with the
  * stored files (callers take the first); rejects with the envelope's `data` when the server refused, with an

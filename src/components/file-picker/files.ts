@@ -3,7 +3,6 @@
  * name, with its upload state and, once the upload has ended, the reply body as it came.
  */
 import { computed, ref } from 'vue'
-import { uploadEnvelope } from '@/common/utils/system'
 
 export type UploadState = 'waiting' | 'loading' | 'success' | 'fail'
 
@@ -31,9 +30,16 @@ export interface StoredFile {
  * record naming its stored file counts; anything else (an error envelope, an error page, a cut-off body) is none.
  */
 export function storedFileOf(responseText: string | undefined): StoredFile | null {
-  const envelope = uploadEnvelope(responseText)
-  if (!envelope || Number(envelope.statusCode) !== 200 || !Array.isArray(envelope.data)) return null
-  const first: unknown = envelope.data[0]
+  let envelope: unknown
+  try {
+    envelope = responseText === undefined ? null : JSON.parse(responseText)
+  } catch {
+    return null // an error page, a cut-off body
+  }
+  if (!envelope || typeof envelope !== 'object') return null
+  const { statusCode, data } = envelope as { statusCode?: unknown; data?: unknown }
+  if (Number(statusCode) !== 200 || !Array.isArray(data)) return null
+  const first: unknown = data[0]
   if (!first || typeof first !== 'object') return null
   const { fileName, url } = first as Record<string, unknown>
   if (typeof fileName !== 'string' || fileName === '') return null
