@@ -19,6 +19,9 @@ import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as downloads } from './downloads'
+import { register as favourites } from './favourites'
+import { register as feedback } from './feedback'
 import { register as wrongBook } from './wrongBook'
 import { register as education } from './education'
 
@@ -39,6 +42,9 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  downloads,
+  favourites,
+  feedback,
   centre,
   orders,
   wrongBook,

@@ -18,7 +18,7 @@ import { systemGetBanner } from './home'
 import { systemGetSystemDate } from './lesson'
 import { recommendationList } from './questions'
 import { systemSearch, systemSearchHistory } from './search'
-import { systemGetQADetailId } from './shell'
+import { systemGetQADetailId, systemGetQAs } from './help'
 import { systemGetCredentials, systemGetPlayAuthVid } from './video'
 
 /** Upload categories the app uses. */
@@ -88,6 +88,7 @@ export function register(server: ApiServer): void {
   server.route('GET', '/system/searchHistory', systemSearchHistory)
   server.route('POST', '/system/search', systemSearch)
   server.route('GET', '/system/getQADetail/:id', systemGetQADetailId)
+  server.route('POST', '/system/getQAs', systemGetQAs)
   server.authed('GET', '/system/getPlayAuth/:vid', systemGetPlayAuthVid)
   server.authed('GET', '/system/getCredentials', systemGetCredentials)
   for (const [path, refresh] of [['/system/aiRecommendList', false], ['/system/refreshAiRecommendList', true]] as const) {

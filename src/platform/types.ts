@@ -469,6 +469,8 @@ export interface PlatformSettings {
   log?: PlatformLog
   /** Browser build: root of the video cloud that plays and downloads cloud videos; "/api/vod" of the serving origin when absent. */
   videoCloud?: string
+  /** Browser build: shows a saved document (an address of the page's own) in the app's document viewer; a new tab when absent. */
+  openDocument?: (address: string, title: string) => void
 }
 
 export interface Platform {

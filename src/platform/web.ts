@@ -163,6 +163,8 @@ function lazyPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) =>
   return { play: (url, start) => void ready.then((p) => p.play(url, start)), pause: later('pause'), release: later('release') }
 }
 
+/** The private folders, sharing and documents: their code loads with the first use. */
+const webFiles = () => import('./webFiles')
 /** How often a page opened outside the app is checked for having been closed, and for how long at most. */
 const OUTSIDE_POLL_MS = 500
 const OUTSIDE_WATCH_MS = 30 * 60_000
@@ -313,6 +315,14 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const res = await fetchWithTimeout(req.url, { headers: req.headers }, req.timeout ?? timeouts.downloadFile)
         const blob = await res.blob()
         req.onProgress?.(100)
+        // A file asked for by path goes to the private folders (it stays there across reloads), when it came whole.
+        if (req.filePath && res.ok) {
+          const { privateFiles } = await webFiles()
+          if (privateFiles.available()) {
+            await privateFiles.write(req.filePath, blob)
+            return { statusCode: res.status, filePath: req.filePath }
+          }
+        }
         return { statusCode: res.status, filePath: keepBlob(blob) }
       },
     },
@@ -590,8 +600,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         if (o.type !== 'web' || !o.href) unavailable('share')
         await (await webMedia()).shareWebCard(o, mediaDeps)
       },
-      async openFileSheet(path) {
-        window.open(path, '_blank', 'noopener')
+      // The browser's share sheet where it takes files, else the file as a download.
+      async openFileSheet(path, title) {
+        const files = await webFiles()
+        const file = await files.fileAt(path, blobs)
+        if (!file) throw { errMsg: 'openFileSheet:fail no such file' }
+        await files.shareFile(file, path, title, log)
       },
       isAppInstalled: () => false,
     },
@@ -634,17 +648,26 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     fs: {
       toAbsolute: (path) => path,
       async exists(path) {
-        return blobs.has(path)
+        return blobs.has(path) || (await (await webFiles()).fileAt(path, blobs)) !== null
       },
       async remove(path) {
         const blob = blobs.get(path)
         if (blob) {
           URL.revokeObjectURL(path)
           blobs.delete(path)
+          return
         }
+        const { isMemoryPath, privateFiles } = await webFiles()
+        if (!isMemoryPath(path) && privateFiles.available()) await privateFiles.remove(path)
       },
+      // The document viewer is the app's own (the PDF screen, when the app names it), over a copy in memory.
       async openDocument(path) {
-        window.open(path, '_blank', 'noopener')
+        const files = await webFiles()
+        const file = await files.fileAt(path, blobs)
+        if (!file) throw { errMsg: 'openDocument:fail no such file' }
+        const { address, title } = files.documentOf(file, path)
+        if (settings.openDocument) settings.openDocument(address, title)
+        else window.open(address, '_blank', 'noopener')
       },
     },
 

@@ -149,3 +149,15 @@ it('keeps the form open and filled when the sending fails, and when it is closed
   await send(a)
   await a.waitFor(() => reports(a).length === 2)
 })
+
+it('leaves out a chosen file that is no picture, and says "请选择图片"', async () => {
+  const a = await openForm()
+  a.platform.script.chooseImage = () => [
+    { path: a.platform.addFile('_doc/tmp/notes.txt', { name: 'notes.txt', type: 'text/plain' }), size: 3, name: 'notes.txt', type: 'text/plain' },
+    { path: a.platform.addFile('_doc/tmp/report-1.jpg', { type: 'image/jpeg' }), size: 3, type: 'image/jpeg' },
+  ]
+  await a.tap('css:.question-feedback__add')
+  await a.waitFor(() => states(a).length === 1 && !states(a).includes('上传中'))
+  expect(toastTitles(a)).toContain('请选择图片')
+  expect(a.platform.uploads.map((u) => u.filePath)).toEqual(['_doc/tmp/report-1.jpg'])
+})

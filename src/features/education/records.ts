@@ -1,5 +1,5 @@
 /** The server's records of continuing education and of the teachers' "好课好题" submissions. */
-import type { SystemEnumEntry } from '@/common/practice'
+import type { SystemEnumEntry } from '@/features/practice'
 
 export type { SystemEnumEntry }
 

@@ -3,16 +3,15 @@
  * reply type; every one settles, and rejects after the request layer has told the user.
  */
 import { api } from '@/common/api'
-import { loadEnumGroups } from '@/common/practice'
+import { loadEnumGroups } from '@/features/practice'
 import { baseUrl, joinPath, request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
 import { UPLOAD_PATH } from '@/common/utils/system'
 import type { LoginType } from '@/common/session'
 import type {
   EducationDetail, EducationItem, GoodQuestionDetail, GoodQuestionListItem, KnowledgePoint, SubmissionBody, SystemEnumEntry,
 } from './records'
 import { categoryKeyOf, withDefaultScore, reshapeDetail } from './rules'
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** The categories of the role: the students' or the teachers'. */
 export async function loadEducationCategories(role: LoginType): Promise<SystemEnumEntry[]> {

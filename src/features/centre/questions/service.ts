@@ -5,6 +5,7 @@ import { request } from '@/common/request'
 import { uploadPublicAttachments, type UploadedAttachment } from '@/common/utils/system'
 import { PAGE_ROWS, QUESTION_FILE_CATEGORY } from './rules'
 import type { AskQuestion, AskReply, QuestionStatusCount, QuestionTab } from './types'
+import { listOf } from '@/common/utils/replies'
 
 /** The one-shot flag that makes both question lists reload on their next show (a question was posted or closed). */
 export const QA_LIST_RESPOND = 'QAListRespond'
@@ -13,8 +14,6 @@ export const markQuestionListsStale = (): void => setCache(QA_LIST_RESPOND, true
 
 /** Whose questions a request covers: a student's class (the server reads the user from the token), or a teacher's classes. */
 export type QuestionScope = { classId: number } | { classIds: number[] }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export async function loadStatusCounts(scope: QuestionScope): Promise<QuestionStatusCount> {
   const { data } = await request<QuestionStatusCount | null>(api.teacher.getStatusNumber, scope)

@@ -5,7 +5,7 @@
  */
 import { computed, ref } from 'vue'
 import { log } from '@/common/logger'
-import { isPickerRefused, showPickerRefused } from '@/common/practice'
+import { isPickerRefused, showPickerRefused } from '@/common/utils/pictures'
 import { platform, type PickedMedia } from '@/platform'
 import { QUESTION_FILES_MAX, UPLOAD_MAX_BYTES, type UploadEntry } from './rules'
 import { uploadQuestionFile } from './service'
