@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
-import { documentShown, push, screenOf, storeSession, test, waitForTop } from './lib.mjs'
+import { documentShown, screenOf, storeSession, test, waitForTop } from './lib.mjs'
 
 const TEACHER_ID = 2001
 const SAMPLE_PDF = fileURLToPath(new URL('../../server/fixtures/sample.pdf', import.meta.url))
@@ -10,9 +10,11 @@ const DETAIL = '/pages/teacher/customExercises/details'
 
 test('a teacher sends a submission with an uploaded PDF, finds it in review and previews its file', async ({ page, baseUrl, server }) => {
   await storeSession({ page, server }, TEACHER_ID, 2)
+  // A signed-in teacher lands on the teacher home, whose menu leads there.
   await page.goto(baseUrl)
-  await page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
-  await push(page, LIST)
+  await waitForTop(page, '/pages/teacher/index')
+  await screenOf(page, '/pages/teacher/index').getByRole('button', { name: '好课好题' }).click()
+  await waitForTop(page, LIST)
   await screenOf(page, LIST).getByRole('button', { name: '上传', exact: true }).click()
   await waitForTop(page, FORM)
 
