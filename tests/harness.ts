@@ -204,17 +204,22 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
 export const standInScreen = (name: string) => async () => defineComponent({ name, render: () => h('p', `screen ${name}`) })
 
 /** The requests the app sent to an API path, also with values appended to the path, whatever their query. */
-export function sentTo(a: TestApp, path: string) {
+export function sentTo(a: Pick<TestApp, 'platform'>, path: string) {
   return a.platform.requests.filter((r) => {
     const url = r.url.split('?')[0]
     return url.endsWith(`/api${path}`) || url.includes(`/api${path}/`)
   })
 }
 
-/** The titles of the short notices shown so far. */
-export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+/** The bodies of those requests, in the order sent. */
+export const bodiesTo = (a: Pick<TestApp, 'platform'>, path: string) => sentTo(a, path).map((r) => r.data as Record<string, unknown>)
 
-/** The controller of the screen's paged list (`<PagedList :list>`), read from our own part, not the kit's. */
+/** The titles of the short notices shown so far. */
+export const toastTitles = (a: Pick<TestApp, 'platform'>) => a.platform.toasts.map((t) => t.title)
+
+// ---- the shown screen's paged list (`<PagedList :list>`), driven through our own part, not the kit's ----
+
+/** The controller of the screen's paged list. */
 export function pagedListOf(a: Pick<TestApp, 'page'>): PagedList<unknown> {
   const el = a.page().querySelector('.paged-list') as unknown as { __vueParentComponent?: { props: { list?: PagedList<unknown> } } } | null
   const list = el?.__vueParentComponent?.props.list
@@ -222,42 +227,29 @@ export function pagedListOf(a: Pick<TestApp, 'page'>): PagedList<unknown> {
   return list
 }
 
-/** The list scrolled to its end: the next page is asked for, as the kit's list does when its end comes near. */
+/** The list scrolled to its end: it reports the scroll, and the next page is asked for as the kit's list does near its end. */
 export async function scrollListToEnd(a: Pick<TestApp, 'page' | 'settle'>): Promise<void> {
-  a.page().querySelector('.paged-list')?.dispatchEvent(new Event('scroll'))
+  const scroller = a.page().querySelector<HTMLElement>('.paged-list')
+  if (scroller) {
+    scroller.scrollTop += 10
+    scroller.dispatchEvent(new Event('scroll'))
+  }
   pagedListOf(a).loadNext()
   await a.settle()
 }
 
-/** A pull-down of the screen's paged list. */
+/** The list's pull-down released. */
 export async function pullListDown(a: Pick<TestApp, 'page' | 'settle'>): Promise<void> {
   pagedListOf(a).refresh()
   await a.settle()
 }
 
-// ---- the shown screen's list, as the user drives it ----
-
-/** Releases the pull-down of the shown screen's list, as the gesture would. */
-export async function pullDownShownList(app: TestApp): Promise<void> {
-  const refresh = app.page().querySelector('.van-pull-refresh') as unknown as { __vueParentComponent: { emit(event: string): void } }
-  refresh.__vueParentComponent.emit('refresh')
-  await app.settle()
-}
-
-/** Scrolls the shown screen's list by a little. */
-export async function scrollShownList(app: TestApp): Promise<void> {
-  const scroller = app.page().querySelector<HTMLElement>('.paged-list')!
-  scroller.scrollTop += 10
-  scroller.dispatchEvent(new Event('scroll'))
-  await app.settle()
-}
-
 /** The pull-down indicator of the shown screen's list is turning. */
-export const shownListRefreshing = (app: TestApp) => !!app.page().querySelector('.van-pull-refresh__head .van-loading')
+export const listRefreshing = (a: Pick<TestApp, 'page'>) => !!a.page().querySelector('.paged-list .van-pull-refresh__head .van-loading')
 
-/** The end line under the shown screen's list, when it shows. */
-export function shownListEndText(app: TestApp): string {
-  return app.page().querySelector('.van-list__finished-text')?.textContent?.trim() ?? ''
+/** The end line under the shown screen's list; empty when it does not show. */
+export function listEndText(a: Pick<TestApp, 'page'>): string {
+  return a.page().querySelector('.paged-list .van-list__finished-text')?.textContent?.trim() ?? ''
 }
 
 /** Holds the stand-in's replies to requests whose address ends with `suffix`, until the returned function runs. */

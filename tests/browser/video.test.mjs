@@ -45,9 +45,11 @@ test('a window host shows its window, the sample video plays in it with its posi
   }, video, { timeout: 10_000 })
   const first = await videoState(page, video)
   assert.equal(first?.duration, 10, 'the sample video is ten seconds long')
-  await page.waitForTimeout(1200)
-  const later = await videoState(page, video)
-  assert.ok(later && later.time > (first?.time ?? 0) + 0.5, `the position did not advance: ${first?.time} → ${later?.time}`)
+  // The position moves on by half a second and more.
+  await page.waitForFunction(([sel, from]) => {
+    const v = /** @type {any} */ (globalThis).document.querySelector(sel)
+    return v && v.currentTime > from + 0.5
+  }, [video, first?.time ?? 0], { timeout: 10_000 })
   // On Wi-Fi (a browser that names no mobile network) the window plays in full screen; the position shows.
   await page.locator('.video-player--fullscreen').waitFor()
 
@@ -59,7 +61,12 @@ test('a window host shows its window, the sample video plays in it with its posi
   await win.waitFor({ state: 'hidden' })
   await page.waitForFunction((sel) => /** @type {any} */ (globalThis).document.querySelector(sel)?.paused === true, video)
   const paused = await videoState(page, video)
-  await page.waitForTimeout(600)
+  // Thirty frames later (half a second at 60 per second), the position still stands.
+  await page.evaluate(() => new Promise((resolve) => {
+    let frames = 0
+    const step = () => (++frames >= 30 ? resolve(undefined) : globalThis.requestAnimationFrame(step))
+    globalThis.requestAnimationFrame(step)
+  }))
   assert.equal((await videoState(page, video))?.time, paused?.time, 'the hidden window kept playing')
 })
 

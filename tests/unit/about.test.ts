@@ -3,13 +3,13 @@ import { constants } from '@/common/constants'
 import { settings } from '@/common/settings'
 import { rightsNotice } from '@/features/accounts/aboutApp'
 import type { NetworkType } from '@/platform'
-import { standInScreen as plain, startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
 const ABOUT = '/pages/center/about'
 
 const screens: ScreenMap = {
-  '/pages/tabbar/home': plain('home'),
-  '/pages/webview/h5': plain('h5'),
+  '/pages/tabbar/home': standInScreen('home'),
+  '/pages/webview/h5': standInScreen('h5'),
   [ABOUT]: async () => (await import('@/pages/center/about.vue')).default,
 }
 

@@ -4,17 +4,15 @@
  */
 import { resetCodeCountdowns } from '@/features/accounts/codeCountdown'
 import type { ScreenMap } from '@/framework'
-import { sentTo, standInScreen, toastTitles, type TestApp } from '../harness'
+import { standInScreen, type TestApp } from '../harness'
 
 export const HOME = '/pages/tabbar/home'
 export const CODE = '123456'
 export const TIME = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-export const plain = standInScreen
-
 /** The tab screens as plain stand-ins, plus `more`. */
 export function withTabs(more: ScreenMap): ScreenMap {
-  return { [HOME]: plain('home'), '/pages/tabbar/course': plain('course'), '/pages/tabbar/center': plain('center'), ...more }
+  return { [HOME]: standInScreen('home'), '/pages/tabbar/course': standInScreen('course'), '/pages/tabbar/center': standInScreen('center'), ...more }
 }
 
 /**
@@ -35,8 +33,6 @@ export function useTestApp(): { set(a: TestApp): TestApp } {
   return { set: (a) => (app = a) }
 }
 
-export const sent = sentTo
-export { toastTitles }
 export const fieldErrors = (a: TestApp) =>
   [...a.page().querySelectorAll('.van-field__error-message')].map((e) => e.textContent?.trim())
 export const inputValue = (a: TestApp, name: string) => a.page().querySelector<HTMLInputElement>(`input[name=${name}]`)!.value

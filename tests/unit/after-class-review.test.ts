@@ -2,7 +2,8 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { sections } from '~server/fixtures/courses'
 import { BOUGHT_SECTION, EMPTY_SECTION, UNBOUGHT_SECTION } from '~server/fixtures/lesson'
-import { holdReplies, sent, usePracticeApp, type PracticeApp } from './practiceApp'
+import { holdReplies, usePracticeApp, type PracticeApp } from './practiceApp'
+import { sentTo } from '../harness'
 
 const practiceApp = usePracticeApp({ screens: [routes.afterClassReview], standIns: [routes.lectureClass.path] })
 const PAGES = '/question/lookQuestionPageDetail'
@@ -17,7 +18,7 @@ async function open(sectionId: number, textTitleName?: string): Promise<Practice
   return a
 }
 
-const pagesAsked = (a: PracticeApp) => sent(a, PAGES).map((r) => (r.data as { pageIndex: number }).pageIndex)
+const pagesAsked = (a: PracticeApp) => sentTo(a, PAGES).map((r) => (r.data as { pageIndex: number }).pageIndex)
 const button = (a: PracticeApp, label: string) =>
   [...a.page().querySelectorAll<HTMLButtonElement>('.prepare-practice__foot button')].find((b) => b.textContent?.trim() === label)!
 const number = (a: PracticeApp) => a.page().querySelector('.prepare-practice__number')?.textContent?.trim()
@@ -36,7 +37,7 @@ describe('paging: pages of 3, one more page per "下一题" while the last page 
   ] as const)('$questions question(s)', async ({ questions, perPress, last }) => {
     const a = await open(SECTION_OF[questions])
     expect(pagesAsked(a)).toEqual([1])
-    expect(sent(a, PAGES)[0].data).toEqual({ sectionsId: SECTION_OF[questions], pageIndex: 1, pageRows: 3 })
+    expect(sentTo(a, PAGES)[0].data).toEqual({ sectionsId: SECTION_OF[questions], pageIndex: 1, pageRows: 3 })
     expect(button(a, '上一题').disabled).toBe(true)
 
     const asked: Array<number | null> = []
@@ -105,7 +106,7 @@ describe('opening', () => {
   it('titles the screen as asked, "课后练习" without a title, once the error types answered', async () => {
     const a = await open(BOUGHT_SECTION, '看题')
     expect(a.text()).toContain('看题')
-    expect(sent(a, '/system/getSystemEnumsByKey/FeedbookType')).toHaveLength(1)
+    expect(sentTo(a, '/system/getSystemEnumsByKey/FeedbookType')).toHaveLength(1)
     const b = await open(BOUGHT_SECTION)
     expect(b.page().querySelector('.navigation-new')?.textContent).toContain('课后练习')
   })
@@ -180,7 +181,7 @@ describe('the question shown', () => {
     await a.tap('已收藏')
     await a.settle()
     expect(a.text()).not.toContain('已收藏')
-    expect(sent(a, '/user/saveCollectRecord').map((r) => r.data)).toEqual([
+    expect(sentTo(a, '/user/saveCollectRecord').map((r) => r.data)).toEqual([
       { refId: 9001, refType: 1, status: 1 },
       { refId: 9001, refType: 1, status: 2 },
     ])
@@ -197,7 +198,7 @@ describe('the question shown', () => {
     await a.tap('题干有误')
     await a.tap('确定')
     await a.waitFor(() => a.platform.toasts.some((t) => t.title === '提交成功'))
-    expect(sent(a, '/user/saveFeedback').map((r) => r.data)).toEqual([
+    expect(sentTo(a, '/user/saveFeedback').map((r) => r.data)).toEqual([
       { type: 4, content: '', ossKeys: [], questionsInfo: { questionsId: 9002, erroTypes: ['题干有误'] } },
     ])
     expect(a.server.state.feedbacks.filter((f) => f.type === 4)).toHaveLength(1)

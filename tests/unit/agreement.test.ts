@@ -3,7 +3,7 @@ import { buildRoute, nav, type ScreenMap } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import { constants } from '@/common/constants'
 import type { OsName } from '@/platform'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
 const KEY = 'has_read_privacy'
 
@@ -18,14 +18,13 @@ const host = (name: string) => async () =>
         h(resolveComponent('agreement'), { title: '服务协议与隐私政策', policyStorageKey: KEY, onPopupState: (v: boolean) => agreed.push(v) }),
       ]),
   })
-const plain = (name: string) => async () => defineComponent({ name, render: () => h('div', name) })
 
 const screens: ScreenMap = {
   '/pages/tabbar/home': host('home'),
-  '/pages/tabbar/course': plain('course'),
-  '/pages/tabbar/center': plain('center'),
+  '/pages/tabbar/course': standInScreen('course'),
+  '/pages/tabbar/center': standInScreen('center'),
   '/pages/login/login': host('login'),
-  '/pages/webview/h5': plain('webH5'),
+  '/pages/webview/h5': standInScreen('webH5'),
 }
 
 let app: TestApp | undefined

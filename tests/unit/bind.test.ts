@@ -2,10 +2,8 @@ import { api } from '@/common/api'
 import { request } from '@/common/request'
 import { buildRoute } from '@/framework'
 import { signIdentity } from '~server/routes/accounts-register'
-import { startTestApp, type TestApp } from '../harness'
-import {
-  CODE, fieldErrors as errors, fill, HOME, plain, requestCode, sent, submit, TIME, toastTitles, useTestApp, withTabs,
-} from './accountScreens'
+import { sentTo, standInScreen, startTestApp, toastTitles, type TestApp } from '../harness'
+import { CODE, fieldErrors as errors, fill, HOME, requestCode, submit, TIME, useTestApp, withTabs } from './accountScreens'
 
 const BIND = '/pages/login/bind'
 const TEACHER_HOME = '/pages/teacher/index'
@@ -17,8 +15,8 @@ const TEACHER_PHONE = '13800000002'
 const BOUND_PHONE = '13800000013'
 
 const screens = withTabs({
-  [TEACHER_HOME]: plain('teacher'),
-  [SETTINGS]: plain('set'),
+  [TEACHER_HOME]: standInScreen('teacher'),
+  [SETTINGS]: standInScreen('set'),
   [BIND]: async () => (await import('@/pages/login/bind.vue')).default,
 })
 const apps = useTestApp()
@@ -43,7 +41,7 @@ describe('the phone check', () => {
     expect(passwordShown(a)).toBe(false)
 
     await fill(a, { phone: NEW_PHONE })
-    expect(sent(a, `/user/checkUserPhoneAuths/${NEW_PHONE}/1/1`)).toHaveLength(1)
+    expect(sentTo(a, `/user/checkUserPhoneAuths/${NEW_PHONE}/1/1`)).toHaveLength(1)
     expect(passwordShown(a)).toBe(true)
 
     await fill(a, { phone: STUDENT_PHONE })
@@ -52,15 +50,15 @@ describe('the phone check', () => {
     await fill(a, { phone: BOUND_PHONE })
     expect(toastTitles(a)).toEqual(['账号已绑定'])
     await requestCode(a)
-    expect(sent(a, '/system/sendsms')).toHaveLength(0)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(0)
     expect(a.page().querySelector('.sms-fields__control')!.textContent!.trim()).toBe('获取验证码')
 
     // Deleting the 11th digit and typing it again checks again; the answer 1 lifts the block.
     await fill(a, { phone: STUDENT_PHONE.slice(0, 10) })
     await fill(a, { phone: STUDENT_PHONE })
-    expect(sent(a, '/user/checkUserPhoneAuths')).toHaveLength(4)
+    expect(sentTo(a, '/user/checkUserPhoneAuths')).toHaveLength(4)
     await requestCode(a)
-    expect(sent(a, '/system/sendsms')).toHaveLength(1)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(1)
   })
 
   it('a teacher\'s phone without an account: "该账号不存在,请重新输入", the field empties, no password fields', async () => {
@@ -80,7 +78,7 @@ describe('the phone check', () => {
     expect(a.platform.requests).toHaveLength(0)
     await fill(a, { phone: '12345678901' })
     expect(toastTitles(a)).toEqual(['手机号码格式错误', '手机号码格式错误'])
-    expect(sent(a, '/user/checkUserPhoneAuths/12345678901/2/1')).toHaveLength(1)
+    expect(sentTo(a, '/user/checkUserPhoneAuths/12345678901/2/1')).toHaveLength(1)
   })
 
   it('starts the count-down only once the code was sent', async () => {
@@ -92,7 +90,7 @@ describe('the phone check', () => {
     expect([toastTitles(a), control()]).toEqual([['短信发送失败'], '获取验证码'])
     await requestCode(a)
     expect(control()).toBe('60s')
-    expect(sent(a, '/system/sendsms')).toHaveLength(2)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(2)
   })
 
   it('only the answer for the number typed last applies', async () => {
@@ -123,7 +121,7 @@ describe('binding', () => {
     await fill(a, { code: CODE, password: 'abc123', passwordV: 'abc123' })
     await submit(a)
 
-    const [bind] = sent(a, '/user/bindUserPhoneAuths')
+    const [bind] = sentTo(a, '/user/bindUserPhoneAuths')
     expect(bind.data).toEqual({
       passWord: 'abc123', phone: NEW_PHONE, verificationCode: CODE, platform: '2', identifier: 'outside-2-new',
       deviceId: 'device-1', sign: expect.any(String), roleType: 1,
@@ -153,7 +151,7 @@ describe('binding', () => {
     await requestCode(a)
     await fill(a, { code: CODE })
     await submit(a)
-    expect(sent(a, '/user/bindUserPhoneAuths')[0].data).toMatchObject({ passWord: '', roleType: role, platform: String(platform) })
+    expect(sentTo(a, '/user/bindUserPhoneAuths')[0].data).toMatchObject({ passWord: '', roleType: role, platform: String(platform) })
     expect(a.platform.events.map((e) => e.attributes)).toEqual(logOns)
     expect(a.route()).toBe(landing)
     expect(a.fw.stack).toHaveLength(1)
@@ -188,7 +186,7 @@ describe('binding', () => {
     await fill(a, { password: 'abc123', passwordV: 'abc124' })
     await submit(a)
     expect(errors(a)).toEqual(['两次密码不一致'])
-    expect(sent(a, '/user/bindUserPhoneAuths')).toHaveLength(0)
+    expect(sentTo(a, '/user/bindUserPhoneAuths')).toHaveLength(0)
   })
 
   it('refuses an identity the server did not sign', async () => {

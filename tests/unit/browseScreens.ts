@@ -2,39 +2,36 @@
  * What the tests of the home, study, search and history screens share: the screens themselves with plain stand-ins
  * for the screens they open, and a signed-in start.
  */
-import { defineComponent, h } from 'vue'
 import type { ScreenMap } from '@/framework'
 import { resetRequestLayer } from '@/common/request'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { createApiServer, type ApiServer } from '~server/app'
-import { startTestApp, type TestApp, type TestAppOptions } from '../harness'
-
-export const stub = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
+import { standInScreen, startTestApp, type TestApp, type TestAppOptions } from '../harness'
 
 export const screens: ScreenMap = {
   '/pages/tabbar/home': async () => (await import('@/pages/tabbar/home.vue')).default,
   '/pages/tabbar/course': async () => (await import('@/pages/tabbar/course.vue')).default,
-  '/pages/tabbar/center': stub('center'),
+  '/pages/tabbar/center': standInScreen('center'),
   '/pages/course/list': async () => (await import('@/pages/course/list.vue')).default,
   '/pages/search/search': async () => (await import('@/pages/search/search.vue')).default,
   '/pages/search/searchresult': async () => (await import('@/pages/search/searchresult.vue')).default,
   '/pages/search/analysis': async () => (await import('@/pages/search/analysis.vue')).default,
   '/pages/footprint/index': async () => (await import('@/pages/footprint/index.vue')).default,
-  '/pages/login/login': stub('login'),
-  '/pages/course/detail': stub('lesson'),
-  '/pages/order/buy': stub('buy'),
-  '/pages/order/address': stub('address'),
-  '/pages/webview/webview': stub('webview'),
-  '/pages/webview/pdf': stub('pdf'),
-  '/pages/testpaper/index': stub('papers'),
-  '/pages/wrongBook/wrongQuestionBookKnowledgePoints': stub('wrong book'),
-  '/pages/center/practiceDetails': stub('practice details'),
-  '/pages/center/practiceExercises': stub('practice'),
-  '/pages/center/submitReport': stub('report'),
-  '/pages/intelligentRecommendation/questionDetails': stub('question'),
-  '/pages/login/addUserInfo': stub('profile'),
-  '/pages/teacher/education/detail': stub('education course'),
-  '/pages/teacher/education/article': stub('education article'),
+  '/pages/login/login': standInScreen('login'),
+  '/pages/course/detail': standInScreen('lesson'),
+  '/pages/order/buy': standInScreen('buy'),
+  '/pages/order/address': standInScreen('address'),
+  '/pages/webview/webview': standInScreen('webview'),
+  '/pages/webview/pdf': standInScreen('pdf'),
+  '/pages/testpaper/index': standInScreen('papers'),
+  '/pages/wrongBook/wrongQuestionBookKnowledgePoints': standInScreen('wrong book'),
+  '/pages/center/practiceDetails': standInScreen('practice details'),
+  '/pages/center/practiceExercises': standInScreen('practice'),
+  '/pages/center/submitReport': standInScreen('report'),
+  '/pages/intelligentRecommendation/questionDetails': standInScreen('question'),
+  '/pages/login/addUserInfo': standInScreen('profile'),
+  '/pages/teacher/education/detail': standInScreen('education course'),
+  '/pages/teacher/education/article': standInScreen('education article'),
 }
 
 export interface Started {

@@ -2,7 +2,8 @@ import { routes } from '@/common/routes'
 import type { NetworkType } from '@/platform'
 import type { OfflineVideoEntry } from '@/components/video-player/offline'
 import { STUDENT_ID } from '~server/fixtures/index'
-import { bodiesTo, deferred, startCentre, toastTitles, type CentreApp } from './centreScreens'
+import { deferred, startCentre, type CentreApp } from './centreScreens'
+import { bodiesTo, toastTitles } from '../harness'
 
 const LIST_KEY = 'RIZAV_ALIPLAY_CHACHE_LIST_S1001'
 const entry = (videoId: string, n: number): OfflineVideoEntry => ({

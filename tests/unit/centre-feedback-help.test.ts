@@ -1,6 +1,7 @@
 import { routes } from '@/common/routes'
 import { formProblem } from '@/features/centre'
-import { bodiesTo, deferred, startCentre, toastTitles, type CentreApp } from './centreScreens'
+import { deferred, startCentre, type CentreApp } from './centreScreens'
+import { bodiesTo, toastTitles } from '../harness'
 
 let started: CentreApp | undefined
 afterEach(() => {

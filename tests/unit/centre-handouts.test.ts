@@ -1,6 +1,7 @@
 import { routes } from '@/common/routes'
 import type { SectionRecord } from '~server/fixtures/courses'
-import { bodiesTo, startCentre, toastTitles, type CentreApp } from './centreScreens'
+import { startCentre, type CentreApp } from './centreScreens'
+import { bodiesTo, toastTitles } from '../harness'
 
 let started: CentreApp | undefined
 afterEach(() => {

@@ -1,4 +1,3 @@
-import { defineComponent, h } from 'vue'
 import { resetRequestLayer } from '@/common/request'
 import type { ScreenMap } from '@/framework'
 import { pageConfig, UPDATE_ROUTE } from '@/pages.config'
@@ -7,19 +6,18 @@ import { createApiServer, type ApiServer } from '~server/app'
 import { setUpdateMode } from '~server/routes/system'
 import { STUDENT_ID } from '~server/fixtures/users'
 import { menus } from '~server/fixtures/centre'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
 const CENTRE = '/pages/tabbar/center'
-const stub = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const screens: ScreenMap = {
-  '/pages/tabbar/home': stub('home'),
+  '/pages/tabbar/home': standInScreen('home'),
   [CENTRE]: async () => (await import('@/pages/tabbar/center.vue')).default,
-  '/pages/login/login': stub('login'),
-  '/pages/center/about': stub('about'),
-  '/pages/center/studyReport': stub('study report'),
-  '/pages/order/buy': stub('buy'),
-  '/pages/notify/notify': stub('notices'),
-  [UPDATE_ROUTE]: stub('update'),
+  '/pages/login/login': standInScreen('login'),
+  '/pages/center/about': standInScreen('about'),
+  '/pages/center/studyReport': standInScreen('study report'),
+  '/pages/order/buy': standInScreen('buy'),
+  '/pages/notify/notify': standInScreen('notices'),
+  [UPDATE_ROUTE]: standInScreen('update'),
 }
 
 let app: TestApp

@@ -1,5 +1,6 @@
 import { routes } from '@/common/routes'
-import { bodiesTo, startCentre, toastTitles, type CentreApp } from './centreScreens'
+import { startCentre, type CentreApp } from './centreScreens'
+import { bodiesTo, toastTitles } from '../harness'
 
 const LIST_KEY = 'RIZAV_ALIPLAY_CHACHE_LIST_S1001'
 const entry = (videoId: string, n: number) => ({

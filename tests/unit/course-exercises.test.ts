@@ -1,10 +1,9 @@
 import { nav } from '@/framework'
 import { routes } from '@/common/routes'
-import type { HttpRequest } from '@/platform'
 import { screens } from '@/screens'
 import type { ApiServer } from '~server/app'
-import type { TestApp } from '../harness'
-import { getsOf, plain, postsOf, startLessonApp } from './lessonApp'
+import { getsOf, postsOf, startLessonApp } from './lessonApp'
+import { holdReplies, pullListDown, standInScreen, type TestApp } from '../harness'
 
 let app: TestApp
 let server: ApiServer
@@ -22,8 +21,8 @@ async function start(): Promise<TestApp> {
   ;({ app, server } = await startLessonApp({
     screens: {
       [routes.courseExercises.path]: screens[routes.courseExercises.path],
-      [routes.practiceDetails.path]: plain('details'),
-      [routes.lesson.path]: plain('lesson'),
+      [routes.practiceDetails.path]: standInScreen('details'),
+      [routes.lesson.path]: standInScreen('lesson'),
     },
   }))
   return app
@@ -47,26 +46,8 @@ async function tapPicture(name: string, which: '练习' | '课程'): Promise<voi
   ;(row.querySelector(`[aria-label="${which}"]`) as HTMLElement).click()
   await app.settle()
 }
-/** Releases the list's pull-down as the gesture would. */
-async function pullDown(): Promise<void> {
-  const refresh = app.page().querySelector('.van-pull-refresh') as unknown as { __vueParentComponent: { emit(event: string): void } }
-  refresh.__vueParentComponent.emit('refresh')
-  await app.settle()
-}
 const directoryRequests = () => postsOf(app, '/course/GetDirectory')
 const creations = () => app.platform.events.filter((e) => e.event === 'create_exercise')
-
-/** Holds the replies to requests whose address ends with `suffix` until released. */
-function holdReplies(suffix: string): () => void {
-  let release: () => void = () => undefined
-  const late = new Promise<void>((resolve) => (release = resolve))
-  const handle = server.handle.bind(server)
-  server.handle = async (req: HttpRequest) => {
-    if (req.url.endsWith(suffix)) await late
-    return handle(req)
-  }
-  return release
-}
 
 describe('the course exercise list', () => {
   it('opens on the queried directory: its tab current, its chapters listed, the first one open', async () => {
@@ -79,7 +60,7 @@ describe('the course exercise list', () => {
 
   it('asks for both at once: the chapters show while the directories are still on their way', async () => {
     await start()
-    const release = holdReplies('/course/GetDirectory')
+    const release = holdReplies(server, '/course/GetDirectory')
     await nav.push(routes.courseExercises.to({ id: '2' }))
     await app.waitFor(() => sectionNames().length === 2)
     expect(tabs()).toEqual(['高三数学', '高三物理'])
@@ -96,7 +77,7 @@ describe('the course exercise list', () => {
 
   it('drops the chapters of a tab that is no longer current', async () => {
     await open('2')
-    const release = holdReplies('/course/chapterList/1')
+    const release = holdReplies(server, '/course/chapterList/1')
     await app.tap('高三数学')
     expect(chapterNames()).toEqual([])
     await app.tap('高二数学')
@@ -142,8 +123,8 @@ describe('a section\'s practice picture', () => {
     await app.settle()
     expect(directoryRequests()).toHaveLength(1)
 
-    const release = holdReplies('/course/GetDirectory')
-    await pullDown()
+    const release = holdReplies(server, '/course/GetDirectory')
+    await pullListDown(app)
     expect(app.page().querySelector('.van-pull-refresh__head')?.textContent?.trim()).toBe('')
     await app.waitFor(() => getsOf(app, '/course/sectionList/101').length === 2)
     expect(getsOf(app, '/course/chapterList/1')).toHaveLength(2)

@@ -10,7 +10,7 @@ import Collapse from '@/components/course-collapse/collapse.vue'
 import { BOUND_STUDENT_ID } from '~server/fixtures/accounts'
 import { makeLectures, makeSection } from '~server/fixtures/courses'
 import { createApiServer, type ApiServer } from '~server/app'
-import { holdReplies, pullDownShownList, scrollShownList, shownListEndText, shownListRefreshing, type TestApp } from '../harness'
+import { holdReplies, listEndText, listRefreshing, pullListDown, scrollListToEnd, type TestApp } from '../harness'
 import { paths, start } from './browseScreens'
 
 const STUDY = '/pages/tabbar/course'
@@ -116,10 +116,10 @@ describe('study tab', () => {
     await app.fw.switchTab(STUDY)
     await app.waitFor(() => chapterTitles(app!).length === 4)
     expect(app.page().querySelector('.collapse__row')).toBeNull()
-    expect(shownListEndText(app)).toBe('')
+    expect(listEndText(app)).toBe('')
     release()
     await app.waitFor(() => app!.page().querySelector('.collapse__row'))
-    expect(shownListEndText(app)).toBe('我是有底线的')
+    expect(listEndText(app)).toBe('我是有底线的')
   })
 
   it('a section opens the lesson with its id and chapter, one without lectures says so, signed out asks to sign in', async () => {
@@ -170,10 +170,10 @@ describe.each([
     await open(app)
     await app.waitFor(() => app!.fw.top?.path === route && chapterTitles(app!).length === 4)
     const release = holdReplies(s.server, '/course/GetDirectory')
-    await pullDownShownList(app)
-    expect(shownListRefreshing(app)).toBe(true)
-    await scrollShownList(app)
-    expect(shownListRefreshing(app)).toBe(false)
+    await pullListDown(app)
+    expect(listRefreshing(app)).toBe(true)
+    await scrollListToEnd(app)
+    expect(listRefreshing(app)).toBe(false)
     release()
     await app.settle()
     expect(chapterTitles(app)).toHaveLength(4)

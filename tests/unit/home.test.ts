@@ -5,7 +5,7 @@ import { useAppStore } from '@/common/store'
 import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { banners } from '~server/fixtures/home'
-import { scrollShownList, shownListRefreshing, type TestApp } from '../harness'
+import { listRefreshing, scrollListToEnd, type TestApp } from '../harness'
 import { paths, start } from './browseScreens'
 
 const HOME = '/pages/tabbar/home'
@@ -158,9 +158,9 @@ describe('the home list', () => {
       },
     })
     app = s.app
-    await app.waitFor(() => paths(app!).includes('/system/getBanner') && shownListRefreshing(app!))
-    await scrollShownList(app)
-    expect(shownListRefreshing(app)).toBe(false)
+    await app.waitFor(() => paths(app!).includes('/system/getBanner') && listRefreshing(app!))
+    await scrollListToEnd(app)
+    expect(listRefreshing(app)).toBe(false)
     release()
     await app.waitFor(() => app!.root.querySelectorAll('.carousel__slide:not(.carousel__slide--skeleton)').length > 1)
   })
@@ -295,18 +295,18 @@ describe('video entries and the scanner', () => {
     ['a lesson short link opens the lesson screen 400 ms later', { result: 'https://s.example.test/c/1011' }, '/pages/course/detail'],
     ['a cancelled scan opens nothing', new Error('scanCode:fail cancel'), '/pages/tabbar/home'],
   ])('%s', async (_label, answer, route) => {
+    vi.useFakeTimers()
     const s = await start(BOUND_STUDENT_ID)
     app = s.app
     app.platform.script.scan = answer
     await app.tap('css:.home__scan')
     await app.waitFor(() => app!.platform.callsOf('scanner.scan').length)
-    const scanned = Date.now()
+    await app.advance(390)
     expect(app.route()).toBe('/pages/tabbar/home')
-    await new Promise((resolve) => setTimeout(resolve, 450))
-    await app.settle()
+    await app.waitFor(() => app!.fw.top?.path === route && app!.platform.events.some((e) => e.event === 'scan_code'))
+    // Nothing else is opened after it.
+    await app.advance(1000)
     expect(app.fw.top?.path).toBe(route)
-    expect(Date.now() - scanned).toBeGreaterThanOrEqual(400)
-    expect(app.platform.events.map((e) => e.event)).toContain('scan_code')
   })
 
   it('a refused camera permission offers the settings and scans nothing', async () => {

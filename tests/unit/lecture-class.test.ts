@@ -6,7 +6,8 @@ import type { ApiServer } from '~server/app'
 import { BOUGHT_SECTION, EMPTY_SECTION } from '~server/fixtures/lesson'
 import { questionVideos } from '~server/fixtures/sectionPractice'
 import type { TestApp } from '../harness'
-import { latestView, LOADING, plain, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
+import { latestView, LOADING, postsOf, startLessonApp, type LessonAppOptions } from './lessonApp'
+import { standInScreen } from '../harness'
 
 const SECTION = String(BOUGHT_SECTION)
 const cards = questionVideos.filter((v) => v.sectionId === BOUGHT_SECTION)
@@ -31,7 +32,7 @@ afterEach(() => {
 async function start(options: LessonAppOptions = {}): Promise<TestApp> {
   ;({ app, server } = await startLessonApp({
     ...options,
-    screens: { [routes.lectureClass.path]: screens[routes.lectureClass.path], [routes.lesson.path]: plain('lesson') },
+    screens: { [routes.lectureClass.path]: screens[routes.lectureClass.path], [routes.lesson.path]: standInScreen('lesson') },
   }))
   return app
 }

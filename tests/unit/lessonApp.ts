@@ -1,5 +1,4 @@
 /** What the lesson screen tests share: the app with stand-in screens behind the routes the lessons open. */
-import { defineComponent, h } from 'vue'
 import { routes } from '@/common/routes'
 import { resetPluginReports } from '@/components/video-player/utils'
 import type { ScreenMap } from '@/framework'
@@ -7,9 +6,8 @@ import type { NetworkType } from '@/platform'
 import type { MemoryPlayerView } from '@/platform/memory'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
-export const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 export const LOADING = '课程正在火速赶来'
 
 export interface LessonAppOptions {
@@ -31,13 +29,13 @@ export async function startLessonApp(options: LessonAppOptions = {}): Promise<{ 
     config: pageConfig,
     screens: {
       ...screens,
-      '/pages/tabbar/home': plain('home'),
-      [routes.buy.path]: plain('buy'),
-      [routes.practice.path]: plain('practice'),
-      [routes.afterClassReview.path]: plain('review'),
-      [routes.lectureClass.path]: plain('question videos'),
-      [routes.pdf.path]: plain('pdf'),
-      [routes.h5.path]: plain('web page'),
+      '/pages/tabbar/home': standInScreen('home'),
+      [routes.buy.path]: standInScreen('buy'),
+      [routes.practice.path]: standInScreen('practice'),
+      [routes.afterClassReview.path]: standInScreen('review'),
+      [routes.lectureClass.path]: standInScreen('question videos'),
+      [routes.pdf.path]: standInScreen('pdf'),
+      [routes.h5.path]: standInScreen('web page'),
       ...options.screens,
     },
     server,

@@ -6,7 +6,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID, fixturePasswords } from '~server/fixtures/index'
 import { BOUND_STUDENT_ID, BOUND_TEACHER_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
-import { sentTo as sent, standInScreen as plain, startTestApp, type TestApp } from '../harness'
+import { sentTo, standInScreen, startTestApp, type TestApp } from '../harness'
 import { useTestApp } from './accountScreens'
 
 const LOGIN = '/pages/login/login'
@@ -19,14 +19,14 @@ const TEACHER_PASSWORD = fixturePasswords[TEACHER_ID]
 
 // The teacher home is left out on purpose: it is not built, and the tests look at the attempted relaunch.
 const screens: ScreenMap = {
-  [HOME]: plain('home'),
-  '/pages/tabbar/course': plain('course'),
-  '/pages/tabbar/center': plain('center'),
+  [HOME]: standInScreen('home'),
+  '/pages/tabbar/course': standInScreen('course'),
+  '/pages/tabbar/center': standInScreen('center'),
   [LOGIN]: async () => (await import('@/pages/login/login.vue')).default,
-  '/pages/login/bind': plain('bind'),
-  '/pages/login/register': plain('register'),
-  '/pages/webview/h5': plain('h5'),
-  '/pages/center/set': plain('set'),
+  '/pages/login/bind': standInScreen('bind'),
+  '/pages/login/register': standInScreen('register'),
+  '/pages/webview/h5': standInScreen('h5'),
+  '/pages/center/set': standInScreen('set'),
 }
 
 const running = useTestApp()
@@ -99,7 +99,7 @@ describe('sign-in screen: the agreement gate', () => {
     await a.advance(100)
     expect(fieldErrors(a)).toEqual(['账号不能为空', '密码不能为空'])
     expect(a.page().querySelector('.agreement-row__tick--on')).not.toBeNull()
-    expect(sent(a, '/user/login')).toHaveLength(0)
+    expect(sentTo(a, '/user/login')).toHaveLength(0)
   })
 
   it('keeps one tick per role, never stored', async () => {
@@ -203,8 +203,8 @@ describe('sign-in screen: form', () => {
     await a.advance(50)
     await a.tap('登录')
     await a.advance(100)
-    expect(sent(a, '/user/login')).toHaveLength(1)
-    const [req] = sent(a, '/user/login')
+    expect(sentTo(a, '/user/login')).toHaveLength(1)
+    const [req] = sentTo(a, '/user/login')
     expect(bodyOf(req)).toEqual({ phone: STUDENT_PHONE, passWord: STUDENT_PASSWORD, loginType: 1, deviceId: 'device-1', LoginSource: 0 })
     expect(Object.keys(req.headers ?? {})).toEqual(expect.arrayContaining(['time', 'guid', 'sign']))
   })
@@ -213,7 +213,7 @@ describe('sign-in screen: form', () => {
 describe('sign-in screen: the channel list', () => {
   it('replaces the built-in list with the server\'s for the platform', async () => {
     const a = await open({ os: 'ios', storage: { has_read_privacy: true } })
-    const [req] = sent(a, '/system/getSystemConfig')
+    const [req] = sentTo(a, '/system/getSystemConfig')
     expect(bodyOf(req)).toEqual({ systemConfigType: 45, key: 'base', refType: 2 })
     const icons = [...a.page().querySelectorAll<HTMLImageElement>('.login__icon')].map((i) => i.alt)
     expect(icons).toEqual(['PhoneLogin', 'WechatLogin', 'AppleLogin'])
@@ -415,7 +415,7 @@ describe('outside-account sign-in', () => {
     await tick(a)
     await a.tap('css:.login__icon--WechatLogin')
     expect(a.platform.callsOf('signIn.login')).toEqual([['weixin', { onlyAuthorize: true }]])
-    const [req] = sent(a, '/user/authsLogin')
+    const [req] = sentTo(a, '/user/authsLogin')
     expect(bodyOf(req)).toEqual({ platform: 1, deviceId: '', identifier: 'fresh', roleType: 2, LoginSource: 0 })
     expect(a.fw.top?.path).toBe('/pages/login/bind')
     expect(a.fw.top?.query).toMatchObject({ platform: '1', identifier: 'wx-openid-fresh', sign: expect.stringMatching(/^[0-9a-f]{64}$/) })
@@ -433,7 +433,7 @@ describe('outside-account sign-in', () => {
 
   it('sends the Apple identity record and the code of the user information', async () => {
     const a = await signInBy('Apple', 1, 'ios')
-    const [req] = sent(a, '/user/authsLogin')
+    const [req] = sentTo(a, '/user/authsLogin')
     expect(bodyOf(req)).toEqual({
       platform: 3, deviceId: '', identifier: 'apple-code',
       userInfo: { openId: 'apple-user-student', fullName: '', authorizationCode: 'ac', identityToken: 'it', realUserStatus: 1 },
@@ -445,10 +445,10 @@ describe('outside-account sign-in', () => {
     const a = await open({ before: (p) => roads.QQ.script(p, '', 1) })
     await tick(a)
     await a.tap('css:.login__icon--QQLogin')
-    expect(sent(a, '/user/authsLogin')).toHaveLength(0)
+    expect(sentTo(a, '/user/authsLogin')).toHaveLength(0)
     expect(a.page().querySelector('.login__loading')).not.toBeNull()
     await a.advance(300)
-    expect(sent(a, '/user/authsLogin')).toHaveLength(1)
+    expect(sentTo(a, '/user/authsLogin')).toHaveLength(1)
   })
 
   it.each([
@@ -482,7 +482,7 @@ describe('outside-account sign-in', () => {
     await tick(a)
     await a.tap('css:.login__icon--AppleLogin')
     expect(a.platform.modals).toEqual([expect.objectContaining({ title: '登录失败', content: '' })])
-    expect(sent(a, '/user/authsLogin')).toHaveLength(0)
+    expect(sentTo(a, '/user/authsLogin')).toHaveLength(0)
   })
 
   it('a rejected external sign-in ends the loading view and keeps LOGINTYPE', async () => {
@@ -510,7 +510,7 @@ describe('one-tap sign-in', () => {
     }
     await tick(a)
     await a.tap('css:.login__icon--PhoneLogin')
-    const [req] = sent(a, '/user/loginByPhone')
+    const [req] = sentTo(a, '/user/loginByPhone')
     const phone = bodyOf(req).phone as string
     expect(phone).not.toContain(newPhone)
     expect(aesDecryptWith(phone, server.settings.aesKey)).toBe(newPhone)
@@ -555,7 +555,7 @@ describe('one-tap sign-in', () => {
     expect(a.platform.callsOf('signIn.closeAuthView')).toHaveLength(closes)
     expect(a.platform.loadingVisible).toBe(false)
     expect(a.page().querySelector('.login__loading')).toBeNull()
-    expect(sent(a, '/user/loginByPhone')).toHaveLength(0)
+    expect(sentTo(a, '/user/loginByPhone')).toHaveLength(0)
     expect(a.platform.store.has('LOGINTYPE')).toBe(false)
   })
 

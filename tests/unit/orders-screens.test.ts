@@ -6,8 +6,7 @@ import pickerAddress from '@/components/pickerAddress/pickerAddress.vue'
 import logistics from '@/components/logisticsInformation/logistics.vue'
 import { createMemoryPlatform } from '@/platform/memory'
 import { setPlatform } from '@/platform'
-import { startTestApp, waitFor, type TestApp } from '../harness'
-import { endText, reachBottom } from './paperApp'
+import { listEndText, scrollListToEnd, startTestApp, waitFor, type TestApp } from '../harness'
 
 let app: TestApp | undefined
 afterEach(() => {
@@ -94,12 +93,12 @@ describe('the order list', () => {
     await a.fw.push(routes.orders.to())
     await a.waitFor(() => a.page().querySelectorAll('.orders__card').length === 10)
     expect(bodiesOf(a, '/order/getOrderList')).toEqual([{ pageIndex: 1, pageRows: 10 }])
-    expect(endText(a)).toBe('')
-    await reachBottom(a)
+    expect(listEndText(a)).toBe('')
+    await scrollListToEnd(a)
     await a.waitFor(() => a.page().querySelectorAll('.orders__card').length === 13)
     expect(bodiesOf(a, '/order/getOrderList')).toEqual([{ pageIndex: 1, pageRows: 10 }, { pageIndex: 2, pageRows: 10 }])
-    await a.waitFor(() => endText(a) === '我是有底线的')
-    await reachBottom(a)
+    await a.waitFor(() => listEndText(a) === '我是有底线的')
+    await scrollListToEnd(a)
     expect(bodiesOf(a, '/order/getOrderList')).toHaveLength(2)
   })
 

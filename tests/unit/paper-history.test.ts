@@ -3,7 +3,8 @@ import { routes } from '@/common/routes'
 import type { ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { makeExercise } from '~server/fixtures/practice'
-import { bodies, endText, holdWhere, pullDown, reachBottom, usePaperApp, type PaperApp } from './paperApp'
+import { holdWhere, usePaperApp, type PaperApp } from './paperApp'
+import { bodiesTo, listEndText, pullListDown, scrollListToEnd } from '../harness'
 
 const RUNS = '/testPaperInfo/getTestPaperExerciseList'
 const RUNS_OF_PAPER = '/testPaperInfo/getTestPaperExerciseDetailList'
@@ -50,12 +51,12 @@ describe('the paper history', () => {
     await listed(a)
     expect(a.platform.events).toContainEqual({ event: 'my_test_paper', attributes: {} })
     expect(activeTab(a)).toBe('数学')
-    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 1 }])
+    expect(bodiesTo(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 1 }])
     expect(titles(a)).toEqual(['高二数学立体几何月考卷', '高一数学集合单元测试', '高一数学集合单元测试'])
     const first = rows(a)[0]
     expect(first.textContent).toContain('提交时间: 2025-03-01 02:25:00')
     expect(first.querySelector('.paper-practices__score')?.textContent).toBe('80分')
-    expect(endText(a)).toBe('')
+    expect(listEndText(a)).toBe('')
     first.click()
     await a.settle()
     expect(a.fw.top?.path).toBe(routes.answerReport.path)
@@ -66,12 +67,12 @@ describe('the paper history', () => {
     const a = await openHistory()
     await listed(a)
     await a.tap('数学')
-    expect(bodies(a, RUNS)).toHaveLength(1)
+    expect(bodiesTo(a, RUNS)).toHaveLength(1)
     const gate = holdWhere(a, (req) => req.url.endsWith(RUNS) && (req.data as { subjectType?: number }).subjectType === 2)
     await a.tap('物理')
     await a.waitFor(() => gate.waiting === 1)
     await a.tap('数学')
-    await a.waitFor(() => bodies(a, RUNS).length === 3 && titles(a).length === 3)
+    await a.waitFor(() => bodiesTo(a, RUNS).length === 3 && titles(a).length === 3)
     gate.release(0)
     await a.advance(300)
     expect(activeTab(a)).toBe('数学')
@@ -86,7 +87,7 @@ describe('the paper history', () => {
     const a = await openHistory(currentId)
     await listed(a)
     expect(activeTab(a)).toBe(tab)
-    expect(bodies(a, RUNS)[0]).toMatchObject({ subjectType })
+    expect(bodiesTo(a, RUNS)[0]).toMatchObject({ subjectType })
   })
 
   it('an empty subject reply still lists (every subject) and ends the placeholders', async () => {
@@ -94,7 +95,7 @@ describe('the paper history', () => {
     subjectsReply(a, [])
     await a.fw.push(routes.paperHistory.to({}))
     await listed(a)
-    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
+    expect(bodiesTo(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
     expect(a.page().querySelectorAll('.kvl-tabs__item')).toHaveLength(0)
     expect(titles(a)).toHaveLength(4)
   })
@@ -106,17 +107,17 @@ describe('the paper history', () => {
     await a.fw.push(routes.paperHistory.to({}))
     await a.advance(500)
     expect([...a.page().querySelectorAll('.kvl-tabs__item')].map((t) => t.textContent?.trim())).toEqual(['数学', '物理'])
-    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
+    expect(bodiesTo(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
     expect(a.text()).toContain('加载失败，点击重试')
     expect(a.text()).not.toContain('暂无更多数据~')
     await a.tap('物理')
-    expect(bodies(a, RUNS)).toHaveLength(1)
+    expect(bodiesTo(a, RUNS)).toHaveLength(1)
     await a.tap('加载失败，点击重试')
     await listed(a)
     expect(titles(a).length).toBeGreaterThan(0)
-    await pullDown(a)
+    await pullListDown(a)
     await listed(a)
-    expect(bodies(a, RUNS)).toEqual(Array(3).fill({ pageIndex: 1, pageRows: 10, subjectType: 0 }))
+    expect(bodiesTo(a, RUNS)).toEqual(Array(3).fill({ pageIndex: 1, pageRows: 10, subjectType: 0 }))
   })
 
   it.each([
@@ -126,14 +127,14 @@ describe('the paper history', () => {
     const a = await openHistory(undefined, runs(count))
     await listed(a)
     if (count >= 10) {
-      expect(endText(a)).toBe('')
-      await reachBottom(a)
-      await a.waitFor(() => bodies(a, RUNS).length === pages.length && !a.page().querySelector('.van-list__loading'))
+      expect(listEndText(a)).toBe('')
+      await scrollListToEnd(a)
+      await a.waitFor(() => bodiesTo(a, RUNS).length === pages.length && !a.page().querySelector('.van-list__loading'))
     }
     await a.settle()
-    expect(bodies(a, RUNS).map((b) => b.pageIndex)).toEqual(pages)
+    expect(bodiesTo(a, RUNS).map((b) => b.pageIndex)).toEqual(pages)
     expect(rows(a)).toHaveLength(count)
-    expect(endText(a)).toBe(end)
+    expect(listEndText(a)).toBe(end)
   })
 })
 
@@ -148,15 +149,15 @@ describe('deleting a run', () => {
     press(rows(a)[0])
     await a.settle()
     expect(a.platform.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '您确定要删除该条数据？', cancelText: '取消', confirmText: '确认' })
-    expect(bodies(a, DELETE)).toEqual([])
+    expect(bodiesTo(a, DELETE)).toEqual([])
     expect(rows(a)).toHaveLength(1)
 
     press(rows(a)[0])
     await a.waitFor(() => rows(a).length === 0)
-    expect(bodies(a, DELETE)).toEqual([{ exerciseId: 7204 }])
+    expect(bodiesTo(a, DELETE)).toEqual([{ exerciseId: 7204 }])
     expect(a.platform.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success', duration: 2000 })
     expect(a.text()).toContain('暂无更多数据~')
-    expect(bodies(a, RUNS)).toHaveLength(1)
+    expect(bodiesTo(a, RUNS)).toHaveLength(1)
     expect(a.server.state.exercises.some((r) => r.id === 7204)).toBe(false)
   })
 
@@ -170,7 +171,7 @@ describe('deleting a run', () => {
     await a.settle()
     expect(a.platform.modals).toHaveLength(1)
     expect(a.fw.top?.path).toBe(routes.paperHistory.path)
-    expect(bodies(a, DELETE)).toHaveLength(1)
+    expect(bodiesTo(a, DELETE)).toHaveLength(1)
     await a.waitFor(() => rows(a).length === 2)
 
     a.server.failNext(DELETE, { errors: '练习记录不存在' })
@@ -186,7 +187,7 @@ describe('the runs of one paper', () => {
     await a.fw.push(routes.paperPractices.to({ testPaperId: 801, testPaperName: '高一数学集合单元测试' }))
     await listed(a)
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('高一数学集合单元测试')
-    expect(bodies(a, RUNS_OF_PAPER)).toEqual([{ pageIndex: 1, pageRows: 10, id: 801 }])
+    expect(bodiesTo(a, RUNS_OF_PAPER)).toEqual([{ pageIndex: 1, pageRows: 10, id: 801 }])
     expect(rows(a).map((r) => r.querySelector('.paper-practices__score')?.textContent)).toEqual(['30分', '20分'])
     rows(a)[0].click()
     await a.settle()

@@ -1,12 +1,11 @@
 /**
  * What the test-paper screens' tests share: the practice tests' start (the signed-in student on a fresh stand-in,
- * fake timers) with stand-ins for the screens these open, replies held back one by one, and readers of what was sent.
+ * fake timers) with stand-ins for the screens these open, and replies held back one by one.
  */
 import { routes } from '@/common/routes'
 import type { HttpRequest } from '@/platform'
 import type { TestPaperRecord } from '~server/fixtures/search'
-import type { TestApp } from '../harness'
-import { sent, usePracticeApp, type PracticeApp } from './practiceApp'
+import { usePracticeApp, type PracticeApp } from './practiceApp'
 
 export type PaperApp = PracticeApp
 
@@ -18,9 +17,6 @@ export const usePaperApp = () => usePracticeApp({
   screens: [routes.testPapers, routes.paperHistory, routes.paperPractices, routes.testPaperPrint, routes.testPaperAnalysisWindow],
   standIns: [routes.practice.path, routes.pdf.path, routes.answerReport.path],
 })
-
-/** The bodies sent to an API path (below "/api"), in order. */
-export const bodies = (a: TestApp, path: string) => sent(a, path).map((r) => r.data as Record<string, unknown>)
 
 /**
  * Holds back each reply whose request `matches` until it is released by its place in `held` (in the order sent);
@@ -47,8 +43,3 @@ export function paperSet(count: number, extra: (i: number) => Partial<TestPaperR
     code: `C${i}`, ...extra(i),
   }))
 }
-
-export { pullListDown as pullDown, scrollListToEnd as reachBottom } from '../harness'
-
-/** The text under the list's last row: the end text when it shows. */
-export const endText = (a: TestApp) => a.page().querySelector('.van-list__finished-text')?.textContent ?? ''

@@ -3,8 +3,9 @@ import {
   openBuyScreenWhenRefused, type PleaseBuy,
 } from '@/features/practice'
 import { routes } from '@/common/routes'
-import { runOf, sent, toastTitles, usePracticeApp } from './practiceApp'
+import { runOf, usePracticeApp } from './practiceApp'
 import { SETS_SECTION } from '~server/fixtures/courses'
+import { sentTo, toastTitles } from '../harness'
 
 const practiceApp = usePracticeApp()
 
@@ -16,7 +17,7 @@ it('creates runs of every kind for the student and answers with their ids', asyn
     await createPushedExercise(9003),
     await createTestPaperExercise(801),
   ]
-  expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([
+  expect(sentTo(a, '/question/createExercise').map((r) => r.data)).toEqual([
     { type: 1, sectionsId: SETS_SECTION }, { type: 2, knowledges: [21] }, { type: 5, questionId: 9003 },
   ])
   const runs = ids.map((id) => runOf(a.server, Number(id)))

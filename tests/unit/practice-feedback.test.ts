@@ -2,7 +2,8 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { HttpResponse } from '@/platform'
 import { SECTION_RUN_ID } from '~server/fixtures/practice'
-import { holdReplies, runOf, sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { holdReplies, runOf, usePracticeApp, type PracticeApp } from './practiceApp'
+import { sentTo, toastTitles } from '../harness'
 
 const practiceApp = usePracticeApp()
 const FEEDBACK_UPLOAD = '/uploadPublicAttachments/9'
@@ -23,7 +24,7 @@ async function reopen(a: PracticeApp): Promise<void> {
 
 const form = (a: PracticeApp) => a.page().querySelector('.question-feedback')
 const states = (a: PracticeApp) => [...a.page().querySelectorAll('.question-feedback__state')].map((s) => s.textContent)
-const reports = (a: PracticeApp) => sent(a, '/user/saveFeedback').map((r) => r.data as Record<string, unknown>)
+const reports = (a: PracticeApp) => sentTo(a, '/user/saveFeedback').map((r) => r.data as Record<string, unknown>)
 const send = async (a: PracticeApp) => {
   await a.tap('确定')
   await a.settle()

@@ -2,7 +2,8 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { ApiServer } from '~server/app'
 import { PAPER_RUN_ID, SECTION_RUN_ID, type EntryResult } from '~server/fixtures/practice'
-import { holdReplies, runOf, sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { holdReplies, runOf, usePracticeApp, type PracticeApp } from './practiceApp'
+import { sentTo, toastTitles } from '../harness'
 
 const practiceApp = usePracticeApp()
 const PICTURE = '/api/system/attachments/2/answer.jpg'
@@ -25,7 +26,7 @@ async function open(runId: number, results: Record<number, EntryResult>): Promis
   return a
 }
 
-const scoresSent = (a: PracticeApp) => sent(a, '/question/submitExerciseScore')
+const scoresSent = (a: PracticeApp) => sentTo(a, '/question/submitExerciseScore')
 /** Waits for question `n` of `count`, then for the step's window to pass (a step ignores the rest of its burst). */
 async function onQuestion(a: PracticeApp, n: number, count: number): Promise<void> {
   await a.waitFor(() => a.text().includes(`${n} / ${count}`))

@@ -3,8 +3,9 @@ import { nav } from '@/framework'
 import type { ApiServer } from '~server/app'
 import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, questionBank, type EntryResult } from '~server/fixtures/practice'
 import { testPapers } from '~server/fixtures/search'
-import { holdReplies, runOf, sent, usePracticeApp, type PracticeApp } from './practiceApp'
+import { holdReplies, runOf, usePracticeApp, type PracticeApp } from './practiceApp'
 import { BOUGHT_SECTION } from '~server/fixtures/courses'
+import { sentTo } from '../harness'
 
 const practiceApp = usePracticeApp()
 /** The paper's explanation video and the video of its first question. */
@@ -30,7 +31,7 @@ function paperHandedIn(server: ApiServer): void {
 
 async function openReport(a: PracticeApp, query: Parameters<typeof routes.answerReport.to>[0]) {
   await nav.push(routes.answerReport.to(query))
-  await a.waitFor(() => sent(a, '/question/exerciseReport/' + query.sectionId).length && !a.text().includes('时长 0 '))
+  await a.waitFor(() => sentTo(a, '/question/exerciseReport/' + query.sectionId).length && !a.text().includes('时长 0 '))
 }
 
 describe('the answer report', () => {
@@ -90,7 +91,7 @@ describe('the answer report', () => {
     const a = await practiceApp.start()
     a.server.failNext(`/question/exerciseReport/${HANDED_IN_RUN_ID}`, { errors: '练习尚未提交' })
     await nav.push(routes.answerReport.to({ sectionId: HANDED_IN_RUN_ID }))
-    await a.waitFor(() => sent(a, `/question/exerciseReport/${HANDED_IN_RUN_ID}`).length === 1)
+    await a.waitFor(() => sentTo(a, `/question/exerciseReport/${HANDED_IN_RUN_ID}`).length === 1)
     expect(a.text()).toContain('0%正确率')
     expect(a.text()).toContain('时长0')
     await a.tap('全部解析')
@@ -114,7 +115,7 @@ describe('the answer report', () => {
 describe('the analyses', () => {
   /** A page of the list: what it shows, each entry's number, kind and answer lines. */
   const entries = (a: PracticeApp) => [...a.page().querySelectorAll('.analyses__entry')].map((e) => (e.textContent ?? '').replace(/\s+/g, ''))
-  const pagesAsked = (a: PracticeApp) => sent(a, '/question/pageDetail').map((r) => (r.data as { pageIndex: number }).pageIndex)
+  const pagesAsked = (a: PracticeApp) => sentTo(a, '/question/pageDetail').map((r) => (r.data as { pageIndex: number }).pageIndex)
 
   /**
    * The list's end is in sight whatever it holds, as when its rows do not fill the screen; an element under one not
@@ -142,7 +143,7 @@ describe('the analyses', () => {
     await openAnalyses(a, { sectionId: HANDED_IN_RUN_ID, displayType: 1, textTitleName: '错题解析', subminType: 1 })
     await a.waitFor(() => entries(a).length === 2)
     expect(pagesAsked(a)).toEqual([1, 2])
-    expect(sent(a, '/question/pageDetail')[0].data).toEqual({ exerciseId: HANDED_IN_RUN_ID, pageIndex: 1, pageRows: 5 })
+    expect(sentTo(a, '/question/pageDetail')[0].data).toEqual({ exerciseId: HANDED_IN_RUN_ID, pageIndex: 1, pageRows: 5 })
     expect(entries(a)[0]).toMatch(/^6\.单选题.*正确答案A我的答案B/)
     expect(a.page().querySelector('.analyses__entry .analyses__wrong')?.textContent).toBe('B')
     expect(entries(a)[1]).toMatch(/^7\..*我的答案未作答/)
@@ -160,7 +161,7 @@ describe('the analyses', () => {
     await a.tap('重新练习')
     await a.tap('类题练习')
     await a.advance(200)
-    expect(sent(a, '/question/createExercise')).toHaveLength(0)
+    expect(sentTo(a, '/question/createExercise')).toHaveLength(0)
   })
 
   it('offers a retry when the first page failed, and lists the questions on it', async () => {
@@ -183,7 +184,7 @@ describe('the analyses', () => {
     const depth = a.fw.stack.length
     await a.tap('重新练习')
     await a.waitFor(() => a.route().startsWith(routes.practice.path))
-    expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 1, sectionsId: BOUGHT_SECTION }])
+    expect(sentTo(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 1, sectionsId: BOUGHT_SECTION }])
     const created = a.server.state.exercises.at(-1)!
     expect(a.route()).toBe(routes.practice.to({ sectionId: created.id }))
     expect(a.fw.stack.length).toBe(depth)
@@ -196,7 +197,7 @@ describe('the analyses', () => {
     const depth = a.fw.stack.length
     await a.tap('类题练习')
     await a.waitFor(() => a.route().startsWith(routes.practice.path))
-    expect(sent(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 4, sectionsId: BOUGHT_SECTION }])
+    expect(sentTo(a, '/question/createExercise').map((r) => r.data)).toEqual([{ type: 4, sectionsId: BOUGHT_SECTION }])
     expect(a.fw.stack.length).toBe(depth + 1)
   })
 
@@ -211,8 +212,8 @@ describe('the analyses', () => {
     expect(a.platform.events).toContainEqual({ event: 'exercise_collection', attributes: { collectionState: 2, exerciseCollectionType: 2 } })
     await a.tap('重新练习')
     await a.waitFor(() => a.route().startsWith(routes.practice.path))
-    expect(sent(a, '/testPaperInfo/createTestPaperExercise').map((r) => r.data)).toEqual([{ testPaperId: 801 }])
-    expect(sent(a, '/question/createExercise')).toHaveLength(0)
+    expect(sentTo(a, '/testPaperInfo/createTestPaperExercise').map((r) => r.data)).toEqual([{ testPaperId: 801 }])
+    expect(sentTo(a, '/question/createExercise')).toHaveLength(0)
     expect(a.route()).toBe(routes.practice.to({ sectionId: a.server.state.exercises.at(-1)!.id, textTitleName: '试卷练习' }))
   })
 
@@ -261,7 +262,7 @@ describe('the explanation videos in the screens\' windows', () => {
     await a.tap('观看讲解')
     await a.advance(100)
     await a.waitFor(() => shown(a, 'submitReport'))
-    expect(sent(a, `/system/getPlayAuth/${PAPER_VIDEO}`)).toHaveLength(1)
+    expect(sentTo(a, `/system/getPlayAuth/${PAPER_VIDEO}`)).toHaveLength(1)
     expect(windowEl(a, 'submitReport').querySelector('.sub-window--slide-in')).not.toBeNull()
     // The window loads nothing until its video comes.
     expect(lastSource(a, 'submitReport')).toBeUndefined()

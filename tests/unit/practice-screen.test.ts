@@ -2,8 +2,9 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { PAPER_RUN_ID, SECTION_RUN_ID, makeExercise } from '~server/fixtures/practice'
 import { STUDENT_ID } from '~server/fixtures/index'
-import { holdReplies, runOf, scriptPicture, sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { holdReplies, runOf, scriptPicture, usePracticeApp, type PracticeApp } from './practiceApp'
 import { SETS_SECTION } from '~server/fixtures/courses'
+import { sentTo, toastTitles } from '../harness'
 
 // The pad's drawing library needs a real canvas: here it holds one stroke until cleared.
 vi.mock('signature_pad', () => ({
@@ -39,7 +40,7 @@ const next = async (a: PracticeApp, n: number, count: number) => {
   await onQuestion(a, n, count)
   await a.advance(500)
 }
-const handedIn = (a: PracticeApp) => sent(a, '/question/submitExercise')
+const handedIn = (a: PracticeApp) => sentTo(a, '/question/submitExercise')
 const records = (a: PracticeApp, at = 0) => handedIn(a)[at].data as Array<Record<string, unknown>>
 const thumbs = (a: PracticeApp) => a.page().querySelectorAll('.practice__thumb').length
 
@@ -53,7 +54,7 @@ async function drawPicture(a: PracticeApp): Promise<void> {
 describe('answering and handing in', () => {
   it('hands in letters for choices and file names for pictures, in question order, then marks the pictures', async () => {
     const a = await open()
-    expect(sent(a, '/system/getSystemEnumsByKey/FeedbookType')).toHaveLength(1)
+    expect(sentTo(a, '/system/getSystemEnumsByKey/FeedbookType')).toHaveLength(1)
     expect(a.text()).toContain('课后练习')
     await a.tap('B')
     await next(a, 2, 5)
@@ -408,7 +409,7 @@ describe('favourites, sharing and the error report', () => {
     await a.tap('收藏')
     expect(a.text()).toContain('已收藏')
     await a.waitFor(() => a.platform.events.some((e) => e.event === 'exercise_collection'))
-    expect(sent(a, '/user/saveCollectRecord').map((r) => r.data)).toEqual([{ refId: 9001, refType: 1, status: 1 }])
+    expect(sentTo(a, '/user/saveCollectRecord').map((r) => r.data)).toEqual([{ refId: 9001, refType: 1, status: 1 }])
     expect(a.platform.events).toContainEqual({ event: 'exercise_collection', attributes: { collectionState: 2, exerciseCollectionType: 1 } })
     await next(a, 2, 5)
     expect(a.text()).toContain('收藏')

@@ -1,23 +1,21 @@
 /**
  * What the practice screens' tests share: the signed-in student on a fresh stand-in, fake timers and clock, the
- * question screen as a stand-in, replies held back on demand, and readers of what was sent.
+ * question screen as a stand-in and replies held back on demand.
  */
-import { defineComponent, h } from 'vue'
 import { routes } from '@/common/routes'
 import { screens } from '@/screens'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import type { ExerciseRecord } from '~server/fixtures/practice'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
 export type PracticeApp = TestApp & { server: ApiServer }
 
 /** Screens of other parts of the app that these screens open: stand-ins. */
-const stand = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
 const STAND_INS = {
-  [routes.questionDetails.path]: stand('questionDetails'),
-  [routes.paperPractices.path]: stand('paperPractices'),
-  [routes.buy.path]: stand('buy'),
+  [routes.questionDetails.path]: standInScreen('questionDetails'),
+  [routes.paperPractices.path]: standInScreen('paperPractices'),
+  [routes.buy.path]: standInScreen('buy'),
 }
 
 const PRACTICE_SCREENS = [routes.practice, routes.selfMarking, routes.answerReport, routes.practiceDetails]
@@ -35,7 +33,7 @@ export interface PracticeAppOptions {
  */
 export function usePracticeApp(options: PracticeAppOptions = {}): { start(prepare?: (server: ApiServer) => void): Promise<PracticeApp> } {
   let app: PracticeApp | undefined
-  const more = Object.fromEntries((options.standIns ?? []).map((path) => [path, stand(path)]))
+  const more = Object.fromEntries((options.standIns ?? []).map((path) => [path, standInScreen(path)]))
   const real = Object.fromEntries((options.screens ?? []).map((r) => [r.path, screens[r.path]]))
   beforeAll(async () => {
     await Promise.all([...PRACTICE_SCREENS, ...(options.screens ?? [])].map((r) => screens[r.path]()))
@@ -65,8 +63,6 @@ export function usePracticeApp(options: PracticeAppOptions = {}): { start(prepar
 }
 
 export const runOf = (server: ApiServer, id: number): ExerciseRecord => server.state.exercises.find((r) => r.id === id)!
-
-export { sentTo as sent, toastTitles } from '../harness'
 
 /**
  * Holds back the replies to requests (and uploads) whose address contains `part` until `release()`; `waiting` counts

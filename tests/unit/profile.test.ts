@@ -9,8 +9,8 @@ import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
 import { passwordMatches } from '~server/security'
-import { startTestApp, type TestApp } from '../harness'
-import { fieldErrors as errors, HOME, inputValue as value, plain, sent, submit, toastTitles, useTestApp, withTabs } from './accountScreens'
+import { sentTo, standInScreen, startTestApp, toastTitles, type TestApp } from '../harness'
+import { fieldErrors as errors, HOME, inputValue as value, submit, useTestApp, withTabs } from './accountScreens'
 
 const PROFILE = '/pages/login/addUserInfo'
 const GRADE_CHOICE = '/pages/login/selectclass'
@@ -40,7 +40,7 @@ const screens = withTabs({
   '/pages/teacher/index': async () => TeacherPrompt,
   [PROFILE]: async () => (await import('@/pages/login/addUserInfo.vue')).default,
   [GRADE_CHOICE]: async () => (await import('@/pages/login/selectclass.vue')).default,
-  [REGISTER]: plain('register'),
+  [REGISTER]: standInScreen('register'),
 })
 const apps = useTestApp()
 
@@ -92,16 +92,16 @@ describe('profile completion', () => {
 
     await a.type('input[name=name]', '刘同学')
     await chooseSchool(a, '第一中学')
-    expect(sent(a, '/user/getSchoolGrades/11')).toHaveLength(1)
+    expect(sentTo(a, '/user/getSchoolGrades/11')).toHaveLength(1)
     await pick(a, 'grade', '高二')
-    expect(sent(a, '/user/getSchoolClasss/102')).toHaveLength(1)
+    expect(sentTo(a, '/user/getSchoolClasss/102')).toHaveLength(1)
     await pick(a, 'class', '高二(2)班')
     expect([value(a, 'school'), value(a, 'grade'), value(a, 'class')]).toEqual(['第一中学', '高二', '高二(2)班'])
     await a.type('input[name=password]', 'abc123')
     await a.type('input[name=passwordV]', 'abc123')
     await submit(a, '提交')
 
-    expect(sent(a, '/user/supplementaryUserInfo')[0].data).toEqual({
+    expect(sentTo(a, '/user/supplementaryUserInfo')[0].data).toEqual({
       nickName: '新同学', name: '刘同学', sno: '13800000011', gradeId: 102, classId: 312, passWord: 'abc123', schoolId: 11,
     })
     expect(a.platform.callsOf('ui.showLoading')).toEqual([[{ title: '正在提交...' }]])
@@ -120,11 +120,11 @@ describe('profile completion', () => {
     expect(a.page().querySelector('input[name=password]')).toBeNull()
 
     await chooseSchool(a, '第二中学')
-    expect(sent(a, '/user/getSchoolGrades/12')).toHaveLength(1)
+    expect(sentTo(a, '/user/getSchoolGrades/12')).toHaveLength(1)
     expect([value(a, 'grade'), value(a, 'class')]).toEqual(['', ''])
     await submit(a, '提交')
     expect(errors(a)).toEqual(['年级信息不能为空', '班级信息不能为空'])
-    expect(sent(a, '/user/supplementaryUserInfo')).toHaveLength(0)
+    expect(sentTo(a, '/user/supplementaryUserInfo')).toHaveLength(0)
   })
 
   it('the same grade again keeps the class, another grade empties it', async () => {
@@ -138,7 +138,7 @@ describe('profile completion', () => {
   it('sends the prefilled school although the drop-down shows none, and no password without a default one', async () => {
     const a = await openAs(STUDENT_ID, PROFILE)
     await submit(a, '提交')
-    expect(sent(a, '/user/supplementaryUserInfo')[0].data).toEqual({
+    expect(sentTo(a, '/user/supplementaryUserInfo')[0].data).toEqual({
       nickName: '小张', name: '张同学', sno: '13800000001', gradeId: 101, classId: 301, passWord: '', schoolId: 11,
     })
     // The cached record is not rewritten here.
@@ -179,7 +179,7 @@ describe('grade choice', () => {
     await a.tap('高二')
     expect(a.page().querySelectorAll('.select-grade__card--on')).toHaveLength(1)
     await a.tap('确定')
-    expect(sent(a, '/user/bindGrade')[0].data).toEqual({ gradeId: 2 })
+    expect(sentTo(a, '/user/bindGrade')[0].data).toEqual({ gradeId: 2 })
     expect(a.platform.store.get('userInfo')).toMatchObject({ id: INCOMPLETE_STUDENT_ID, gradeName: '高二' })
     expect(a.route()).toBe(HOME)
     expect(a.platform.callsOf('device.closeSplash')).toHaveLength(1)
@@ -214,7 +214,7 @@ describe('the profile-completion prompt', () => {
     ['a teacher whose record asks for completion', TEACHER_ID, { isSupplementaryUserInfo: true }],
   ])('hidden for %s', async (_name, id, fields) => {
     const a = await openAs(id, null, (u) => Object.assign(u, fields))
-    expect(sent(a, '/user/getUserInfo')).toHaveLength(1)
+    expect(sentTo(a, '/user/getUserInfo')).toHaveLength(1)
     expect(shown(a, '.force-popup')).toBe(false)
   })
 

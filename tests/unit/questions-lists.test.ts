@@ -2,7 +2,8 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { GRADE_HEAD_ID } from '~server/fixtures/classes'
-import { addOpenQuestions, bodies, holdReplies, keepQuestions, sent, useQuestionsApp, type QuestionsApp, type StartOptions } from './questionsApp'
+import { addOpenQuestions, holdReplies, keepQuestions, useQuestionsApp, type QuestionsApp, type StartOptions } from './questionsApp'
+import { bodiesTo, sentTo } from '../harness'
 
 const questionsApp = useQuestionsApp()
 const LIST = '/askQuestion/list'
@@ -40,8 +41,8 @@ describe('the student\'s list', () => {
     expect(tabTexts(a)).toEqual(['沟通中 3', '已关闭 2'])
     expect(cards(a).map((c) => c.querySelector('.question-card__badge')!.textContent)).toEqual(['进行中', '进行中', '进行中'])
     expect(cards(a)[1].textContent).toContain('物理问题')
-    expect(bodies(a, LIST)).toEqual([{ pageIndex: 1, pageCount: 10, AnswerType: 1, classId: 301 }])
-    expect(bodies(a, COUNTS)).toEqual([{ classId: 301 }])
+    expect(bodiesTo(a, LIST)).toEqual([{ pageIndex: 1, pageCount: 10, AnswerType: 1, classId: 301 }])
+    expect(bodiesTo(a, COUNTS)).toEqual([{ classId: 301 }])
     expect(a.platform.events).toEqual([{ event: 'problem_answer', attributes: { problemAnswerType: 1 } }])
     expect(a.page().querySelector('.question-list__subjects')).toBeNull()
   })
@@ -57,7 +58,7 @@ describe('the student\'s list', () => {
     a.platform.setHttp((req) => a.server.handle(req))
     a.server.failNext(COUNTS, { errors: '服务器繁忙' })
     kitReports(a, '.van-pull-refresh', 'refresh')
-    await a.waitFor(() => sent(a, COUNTS).length === 2 && sent(a, LIST).length === 2)
+    await a.waitFor(() => sentTo(a, COUNTS).length === 2 && sentTo(a, LIST).length === 2)
     await shown(a)
     expect(tabTexts(a)).toEqual(['沟通中 3', '已关闭 2'])
   })
@@ -67,8 +68,8 @@ describe('the student\'s list', () => {
     await a.tap('沟通中 3')
     await a.tap('已关闭 2')
     await shown(a)
-    expect(bodies(a, LIST).map((b) => b.AnswerType)).toEqual([1, 2])
-    expect(sent(a, COUNTS)).toHaveLength(1)
+    expect(bodiesTo(a, LIST).map((b) => b.AnswerType)).toEqual([1, 2])
+    expect(sentTo(a, COUNTS)).toHaveLength(1)
     expect(cards(a).map((c) => c.querySelector('.question-card__badge')!.textContent)).toEqual(['已解决', '未解决'])
     expect(a.text()).not.toContain('去关闭')
   })
@@ -80,8 +81,8 @@ describe('the student\'s list', () => {
     const a = await openStudentList((server) => addOpenQuestions(server, added, STUDENT_ID))
     expect(cards(a)).toHaveLength(added + 3)
     await scrollToEnd(a)
-    await a.waitFor(() => bodies(a, LIST).length === pages.length && !a.page().querySelector('.van-list__loading'))
-    expect(bodies(a, LIST).map((b) => b.pageIndex)).toEqual(pages)
+    await a.waitFor(() => bodiesTo(a, LIST).length === pages.length && !a.page().querySelector('.van-list__loading'))
+    expect(bodiesTo(a, LIST).map((b) => b.pageIndex)).toEqual(pages)
     if (footer) expect(a.text()).toContain(footer)
     else expect(a.text()).not.toContain('我是有底线的')
   })
@@ -103,17 +104,17 @@ describe('the student\'s list', () => {
   it('reloads on return only when a question was posted or closed meanwhile, and the flag goes', async () => {
     const a = await openStudentList(undefined, { QAListRespond: true })
     // A flag left from before the opening costs no second load.
-    expect([sent(a, LIST).length, a.platform.store.has('QAListRespond')]).toEqual([1, false])
+    expect([sentTo(a, LIST).length, a.platform.store.has('QAListRespond')]).toEqual([1, false])
     cards(a)[0].click()
     await a.waitFor(() => a.route().startsWith(routes.reply.path))
     await nav.back()
     await a.settle()
-    expect(sent(a, LIST)).toHaveLength(1)
+    expect(sentTo(a, LIST)).toHaveLength(1)
     await nav.push(routes.reply.to({ id: '7003', type: 1, name: '' }))
     a.platform.store.set('QAListRespond', true)
     await nav.back()
     await shown(a)
-    expect([sent(a, LIST).length, sent(a, COUNTS).length, a.platform.store.has('QAListRespond')]).toEqual([2, 2, false])
+    expect([sentTo(a, LIST).length, sentTo(a, COUNTS).length, a.platform.store.has('QAListRespond')]).toEqual([2, 2, false])
   })
 })
 
@@ -130,13 +131,13 @@ describe('closing from the list', () => {
     expect(popupOpen(a)).toBe(true)
     await a.tap('提交')
     await a.advance(200)
-    expect(sent(a, '/askQuestion/close')).toHaveLength(0)
+    expect(sentTo(a, '/askQuestion/close')).toHaveLength(0)
     await a.tap('未解决')
     await a.tap('已解决')
     await a.type('.close-popup__remark', '懂了')
     for (let i = 0; i < 3; i++) await a.tap('提交')
     await a.waitFor(() => tabTexts(a)[0] === '沟通中 2')
-    expect(bodies(a, '/askQuestion/close')).toEqual([{ answerQuestionId: 7001, status: 2, description: '懂了' }])
+    expect(bodiesTo(a, '/askQuestion/close')).toEqual([{ answerQuestionId: 7001, status: 2, description: '懂了' }])
     expect(tabTexts(a)).toEqual(['沟通中 2', '已关闭 3'])
     expect(popupOpen(a)).toBe(false)
   })
@@ -147,7 +148,7 @@ describe('closing from the list', () => {
     await a.tap('未解决')
     await a.type('.close-popup__remark', '还是不懂')
     await a.tap('提交')
-    await a.waitFor(() => sent(a, '/askQuestion/close').length === 1)
+    await a.waitFor(() => sentTo(a, '/askQuestion/close').length === 1)
     await a.settle()
     expect(a.page().querySelector<HTMLTextAreaElement>('.close-popup__remark')!.value).toBe('还是不懂')
     expect(a.page().querySelector('.close-popup__choice.is-chosen')!.textContent).toContain('未解决')
@@ -169,25 +170,25 @@ describe('the teacher\'s list', () => {
 
   it('a plain teacher: all own classes, no subject row, no posting or closing, and a tap on the shown tab reloads it', async () => {
     const a = await openTeacherList(TEACHER_ID)
-    expect(bodies(a, LIST)).toEqual([{ pageIndex: 1, pageCount: 10, AnswerType: 1, classIds: [301] }])
-    expect(bodies(a, COUNTS)).toEqual([{ classIds: [301] }])
+    expect(bodiesTo(a, LIST)).toEqual([{ pageIndex: 1, pageCount: 10, AnswerType: 1, classIds: [301] }])
+    expect(bodiesTo(a, COUNTS)).toEqual([{ classIds: [301] }])
     expect(a.page().querySelector('.question-list__subject-row')).toBeNull()
     expect(a.text()).not.toMatch(/发布问题|去关闭/)
     expect(cards(a)[0].textContent).toMatch(/张同学\s{2}高一/)
     expect(cards(a)[0].querySelector('img')!.getAttribute('src')).toBe('/static/tabbar/avatar.png')
     await a.tap('沟通中 3')
     await shown(a)
-    expect([sent(a, LIST).length, sent(a, COUNTS).length]).toEqual([2, 1])
+    expect([sentTo(a, LIST).length, sentTo(a, COUNTS).length]).toEqual([2, 1])
     expect(a.platform.events).toEqual([])
   })
 
   it('a grade head chooses a subject: "全部" sends 0, another subject reloads page 1', async () => {
     const a = await openTeacherList(GRADE_HEAD_ID)
-    expect(bodies(a, LIST)[0]).toMatchObject({ subjectType: 0, classIds: [301, 302, 303, 311, 312] })
+    expect(bodiesTo(a, LIST)[0]).toMatchObject({ subjectType: 0, classIds: [301, 302, 303, 311, 312] })
     expect(a.page().querySelector('.question-list__subject-row')!.textContent).toBe('全部数学物理')
     await a.tap('物理')
     await shown(a)
-    expect(bodies(a, LIST).at(-1)).toMatchObject({ pageIndex: 1, subjectType: 2 })
+    expect(bodiesTo(a, LIST).at(-1)).toMatchObject({ pageIndex: 1, subjectType: 2 })
     expect(cards(a)).toHaveLength(1)
   })
 
@@ -207,8 +208,8 @@ describe('the teacher\'s list', () => {
     await chooseAndClose('高一', '高一(2)班')
     await chooseAndClose('所有班级')
     const all = [301, 302, 303, 311, 312]
-    expect(bodies(a, COUNTS).map((b) => b.classIds)).toEqual([all, [302], all])
-    expect(bodies(a, LIST).map((b) => b.classIds)).toEqual([all, [302], all])
+    expect(bodiesTo(a, COUNTS).map((b) => b.classIds)).toEqual([all, [302], all])
+    expect(bodiesTo(a, LIST).map((b) => b.classIds)).toEqual([all, [302], all])
   })
 
 })

@@ -2,7 +2,8 @@ import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { PickedMedia } from '@/platform'
 import { STUDENT_ID } from '~server/fixtures/index'
-import { bodies, holdReplies, sent, toastTitles, useQuestionsApp, type QuestionsApp } from './questionsApp'
+import { holdReplies, useQuestionsApp, type QuestionsApp } from './questionsApp'
+import { bodiesTo, sentTo, toastTitles } from '../harness'
 
 const questionsApp = useQuestionsApp()
 const ADD = '/askQuestion/add'
@@ -52,7 +53,7 @@ describe('the checks before posting', () => {
     await a.tap('提交')
     await a.settle()
     expect(toastTitles(a)).toEqual([refusal])
-    expect(sent(a, ADD)).toHaveLength(0)
+    expect(sentTo(a, ADD)).toHaveLength(0)
   })
 })
 
@@ -67,7 +68,7 @@ describe('posting', () => {
     await a.type('#question-content', ' 怎么做？ ')
     await a.tap('提交')
     await a.waitFor(() => a.route() === routes.questionAnswers.path)
-    const [body] = bodies(a, ADD)
+    const [body] = bodiesTo(a, ADD)
     expect(body).toMatchObject({ content: ' 怎么做？ ', subjectType: 1 })
     const names = a.server.state.askQuestions.find((q) => q.content === ' 怎么做？ ')!.attachments.map((f) => f.type)
     expect(names).toEqual([2, 2, 1])
@@ -85,8 +86,8 @@ describe('posting', () => {
     await a.tap('确认')
     await a.type('#question-content', '物理题')
     await a.tap('提交')
-    await a.waitFor(() => sent(a, ADD).length === 1)
-    expect(bodies(a, ADD)).toEqual([{ content: '物理题', subjectType: 2, OssKeys: [] }])
+    await a.waitFor(() => sentTo(a, ADD).length === 1)
+    expect(bodiesTo(a, ADD)).toEqual([{ content: '物理题', subjectType: 2, OssKeys: [] }])
   })
 
   it('sends once however often "提交" is tapped while the post is on its way, and keeps the form when it fails', async () => {
@@ -106,7 +107,7 @@ describe('posting', () => {
     a.platform.setHttp((req) => a.server.handle(req))
     await a.tap('提交')
     await a.waitFor(() => a.route() === routes.questionAnswers.path)
-    expect(sent(a, ADD)).toHaveLength(2)
+    expect(sentTo(a, ADD)).toHaveLength(2)
   })
 })
 
@@ -132,8 +133,8 @@ describe('the grids', () => {
     expect([...states(a, 'picture')].map((s) => s.textContent)).toEqual(['上传失败', '成功'])
     await a.type('#question-content', '问题')
     await a.tap('提交')
-    await a.waitFor(() => sent(a, ADD).length === 1)
-    expect((bodies(a, ADD)[0].OssKeys as string[])).toHaveLength(1)
+    await a.waitFor(() => sentTo(a, ADD).length === 1)
+    expect((bodiesTo(a, ADD)[0].OssKeys as string[])).toHaveLength(1)
   })
 
   it('refuses a file over the upload limit with its notice, and plays a video entry full screen', async () => {

@@ -3,7 +3,8 @@ import { nav } from '@/framework'
 import type { PickedMedia } from '@/platform'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
 import { INCOMPLETE_STUDENT_ID } from '~server/fixtures/accounts'
-import { bodies, holdReplies, sent, toastTitles, useQuestionsApp, type QuestionsApp, type StartOptions } from './questionsApp'
+import { holdReplies, useQuestionsApp, type QuestionsApp, type StartOptions } from './questionsApp'
+import { bodiesTo, sentTo, toastTitles } from '../harness'
 
 const questionsApp = useQuestionsApp()
 const REPLY = '/askQuestion/reply'
@@ -70,7 +71,7 @@ describe('what the thread offers', () => {
     expect([!!a.page().querySelector('.reply__bar'), a.text().includes('去关闭')]).toEqual([true, false])
     await sendText(a, '先求方程的根。')
     await settled(a)
-    expect(bodies(a, REPLY)).toEqual([{ answerQuestionId: '7003', content: '先求方程的根。', replyRole: 2, OssKeys: [] }])
+    expect(bodiesTo(a, REPLY)).toEqual([{ answerQuestionId: '7003', content: '先求方程的根。', replyRole: 2, OssKeys: [] }])
   })
 
   it('draws a reply with a date block and "匿名用户" for an empty name, the echo with its full time, and no question recordings', async () => {
@@ -93,7 +94,7 @@ describe('sending', () => {
   it('"留言" with an empty box sends and shows nothing', async () => {
     const a = await openThread(STUDENT_ID, '7003', 1)
     await sendText(a, '')
-    expect([sent(a, REPLY).length, a.platform.callsOf('ui.showLoading').length, toastTitles(a)]).toEqual([0, 0, []])
+    expect([sentTo(a, REPLY).length, a.platform.callsOf('ui.showLoading').length, toastTitles(a)]).toEqual([0, 0, []])
   })
 
   it('a text reply: the echo, the box emptied, "发送成功" after the indicator, and its event', async () => {
@@ -117,7 +118,7 @@ describe('sending', () => {
     expect(replies.waiting).toBe(1)
     replies.release()
     await settled(a)
-    expect(sent(a, REPLY)).toHaveLength(1)
+    expect(sentTo(a, REPLY)).toHaveLength(1)
   })
 
   interface Case {
@@ -167,7 +168,7 @@ describe('sending', () => {
     const a = await openThread(STUDENT_ID, '7003', 1)
     await c.run(a)
     await settled(a)
-    expect(bodies(a, REPLY).map((b) => (b.OssKeys as string[]).length)).toEqual(c.requests)
+    expect(bodiesTo(a, REPLY).map((b) => (b.OssKeys as string[]).length)).toEqual(c.requests)
     // Question 7003 has no replies yet: whatever the axis shows is the echo.
     expect(entries(a).length ? lastReply(a) : null).toEqual(c.echo)
     if (!box(a)) await a.tap('css:[aria-label="切换到文字"]')
@@ -192,7 +193,7 @@ describe('sending', () => {
     // The stored names in the order of the files picked, whatever order the uploads ended in.
     const picked = a.platform.uploads.map((u) => u.filePath)
     const storedFor = (path: string) => [...a.server.state.attachments].find(([, f]) => f.fileName === path.split('/').pop())![0]
-    expect(bodies(a, REPLY).map((b) => b.OssKeys)).toEqual([picked.map(storedFor)])
+    expect(bodiesTo(a, REPLY).map((b) => b.OssKeys)).toEqual([picked.map(storedFor)])
   })
 
   it.each([
@@ -257,7 +258,7 @@ describe('closing and sharing', () => {
     await a.tap('未解决')
     await a.tap('提交')
     await a.waitFor(() => a.route() === routes.questionAnswers.path && a.text().includes('沟通中 2'))
-    expect(bodies(a, '/askQuestion/close')).toEqual([{ answerQuestionId: '7003', status: 1, description: '' }])
+    expect(bodiesTo(a, '/askQuestion/close')).toEqual([{ answerQuestionId: '7003', status: 1, description: '' }])
     expect(a.platform.store.has('QAListRespond')).toBe(false)
   })
 

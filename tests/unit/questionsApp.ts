@@ -1,9 +1,8 @@
 /**
  * What the tests of the question screens share: a user signed in on a fresh stand-in (a student or a teacher), fake
- * timers and clock, the screens compiled first, and readers of what was sent.
+ * timers and clock, the screens compiled first, and replies held back on demand.
  */
 import { routes } from '@/common/routes'
-import type { HttpRequest } from '@/platform'
 import { screens } from '@/screens'
 import { createApiServer, type ApiServer } from '~server/app'
 import type { AskQuestionRecord } from '~server/fixtures/questionsToTeachers'
@@ -46,11 +45,6 @@ export function useQuestionsApp() {
     },
   }
 }
-
-/** The requests sent to an API path (below "/api"), in order. */
-export const sent = (a: TestApp, path: string): HttpRequest[] => a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
-export const bodies = (a: TestApp, path: string) => sent(a, path).map((r) => r.data as Record<string, unknown>)
-export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
 
 /** `count` more open questions of the student, asked before every seeded one. */
 export function addOpenQuestions(server: ApiServer, count: number, askUserId: number): void {

@@ -1,7 +1,8 @@
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { HttpRequest } from '@/platform'
-import { sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { usePracticeApp, type PracticeApp } from './practiceApp'
+import { sentTo, toastTitles } from '../harness'
 
 const practiceApp = usePracticeApp({ screens: [routes.recommendations], standIns: [routes.lesson.path] })
 const LIST = '/system/aiRecommendList'
@@ -38,7 +39,7 @@ describe('the subject', () => {
   ])('subjectType %j: %s, asked at %s', async (subjectType, title, path) => {
     const a = await open(subjectType)
     expect([barTitle(a), paths(a, LIST)]).toEqual([title, [path]])
-    expect(sent(a, '/system/getGroupByTypeSystemEnumsByKeys')[0].data).toEqual({ keys: ['CollectCourses'] })
+    expect(sentTo(a, '/system/getGroupByTypeSystemEnumsByKeys')[0].data).toEqual({ keys: ['CollectCourses'] })
   })
 
   it('recommends the subject\'s own lessons and questions', async () => {
@@ -105,7 +106,7 @@ describe('cards and refresh', () => {
     await a.advance(100)
     second.click()
     await a.waitFor(() => a.route().startsWith(routes.practice.path))
-    const created = sent(a, '/question/createExercise').map((r) => r.data)
+    const created = sentTo(a, '/question/createExercise').map((r) => r.data)
     expect(created).toEqual([{ type: 5, questionId: 9002 }])
     const run = a.server.state.exercises.at(-1)!
     expect(a.route()).toBe(routes.practice.to({ sectionId: String(run.id), textTitleName: '推荐练习', practiceType: 1 }))

@@ -7,10 +7,8 @@ import { aesDecryptWith } from '@/common/crypto/aes'
 import type { HttpRequest } from '@/platform'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { passwordMatches } from '~server/security'
-import { startTestApp, type TestApp } from '../harness'
-import {
-  CODE, fieldErrors as errors, fill, HOME, plain, requestCode, sent, submit, TIME, toastTitles, useTestApp, withTabs,
-} from './accountScreens'
+import { sentTo, standInScreen, startTestApp, toastTitles, type TestApp } from '../harness'
+import { CODE, fieldErrors as errors, fill, HOME, requestCode, submit, TIME, useTestApp, withTabs } from './accountScreens'
 
 const REGISTER = '/pages/login/register'
 const LOGIN = '/pages/login/login'
@@ -18,8 +16,8 @@ const NEW_PHONE = '13900000001'
 const STUDENT_PHONE = '13800000001'
 
 const screens = withTabs({
-  [LOGIN]: plain('login'),
-  '/pages/webview/h5': plain('h5'),
+  [LOGIN]: standInScreen('login'),
+  '/pages/webview/h5': standInScreen('h5'),
   [REGISTER]: async () => (await import('@/pages/login/register.vue')).default,
 })
 const apps = useTestApp()
@@ -50,8 +48,8 @@ describe('registration', () => {
 
     await fill(a, { phone: NEW_PHONE })
     await requestCode(a)
-    expect(sent(a, `/user/checkPhoneIsExist/${NEW_PHONE}`)).toHaveLength(1)
-    const [sms] = sent(a, '/system/sendsms')
+    expect(sentTo(a, `/user/checkPhoneIsExist/${NEW_PHONE}`)).toHaveLength(1)
+    const [sms] = sentTo(a, '/system/sendsms')
     const body = sms.data as { phoneNumber: string; verificationCode: string }
     expect(body.phoneNumber).toBe(NEW_PHONE)
     expect(aesDecryptWith(body.verificationCode, import.meta.env.VITE_AES_KEY)).toMatch(new RegExp(`^${NEW_PHONE}/\\d{13}$`))
@@ -62,7 +60,7 @@ describe('registration', () => {
     await a.tap('css:.agreement-row__tick')
     await submit(a)
 
-    const [reg] = sent(a, '/user/register')
+    const [reg] = sentTo(a, '/user/register')
     expect(typeof reg.data).toBe('string')
     expect(JSON.parse(reg.data as string)).toEqual({ passWord: 'abc123', phone: NEW_PHONE, verificationCode: CODE, deviceId: 'device-1' })
     const store = a.platform.store
@@ -124,7 +122,7 @@ describe('the code control', () => {
     await fill(a, { phone })
     await requestCode(a)
     expect(toastTitles(a)).toEqual([notice])
-    expect(sent(a, '/system/sendsms')).toHaveLength(0)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(0)
     expect(codeText(a)).toBe('获取验证码')
   })
 
@@ -157,13 +155,13 @@ describe('the code control', () => {
     await a.advance(1000)
     expect(codeText(a)).toBe('59s')
     await requestCode(a)
-    expect(sent(a, '/user/checkPhoneIsExist')).toHaveLength(2)
+    expect(sentTo(a, '/user/checkPhoneIsExist')).toHaveLength(2)
     await a.advance(58_900)
     expect(codeText(a)).toBe('0s')
     await a.advance(1000)
     expect(codeText(a)).toBe('重新发送')
     await requestCode(a)
-    expect(sent(a, '/system/sendsms')).toHaveLength(3)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(3)
   })
 
   it('keeps the count-down with the number for the app run: a reopened screen shows it and sends nothing', async () => {
@@ -177,12 +175,12 @@ describe('the code control', () => {
     await fill(a, { phone: NEW_PHONE })
     expect(codeText(a)).toBe('52s')
     await requestCode(a)
-    expect(sent(a, '/system/sendsms')).toHaveLength(1)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(1)
     // Another number is not held up.
     await fill(a, { phone: '13900000002' })
     expect(codeText(a)).toBe('获取验证码')
     await requestCode(a)
-    expect(sent(a, '/system/sendsms')).toHaveLength(2)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(2)
     expect(codeText(a)).toBe('60s')
   })
 
@@ -192,7 +190,7 @@ describe('the code control', () => {
     await a.tap('css:.sms-fields__control')
     await a.advance(50)
     await requestCode(a)
-    expect(sent(a, '/user/checkPhoneIsExist')).toHaveLength(1)
+    expect(sentTo(a, '/user/checkPhoneIsExist')).toHaveLength(1)
   })
 })
 
@@ -218,7 +216,7 @@ describe('the form checks', () => {
     await a.tap('css:.agreement-row__tick')
     await submit(a)
     expect(errors(a)).toContain(message)
-    expect(sent(a, '/user/register')).toHaveLength(0)
+    expect(sentTo(a, '/user/register')).toHaveLength(0)
   })
 
   it('checks the letters-and-digits rule when a password field loses focus; a landline is no mobile number', async () => {
@@ -260,7 +258,7 @@ describe('password recovery', () => {
     expect(a.page().querySelector('.agreement-row')).toBeNull()
     await recover(a)
 
-    expect(sent(a, '/user/retrievePassword').map((r: HttpRequest) => r.data)).toEqual([
+    expect(sentTo(a, '/user/retrievePassword').map((r: HttpRequest) => r.data)).toEqual([
       { newPassword: 'newpass123', phone: STUDENT_PHONE, verificationCode: CODE },
     ])
     expect(a.platform.store.has('token')).toBe(false)
@@ -288,8 +286,8 @@ describe('password recovery', () => {
     const a = await open({ type: '1' })
     expect(a.text().match(/修改密码/g)).toHaveLength(2)
     await recover(a)
-    expect(sent(a, '/user/retrievePassword')).toHaveLength(1)
-    expect(sent(a, '/user/register')).toHaveLength(0)
+    expect(sentTo(a, '/user/retrievePassword')).toHaveLength(1)
+    expect(sentTo(a, '/user/register')).toHaveLength(0)
   })
 
   it('a refused recovery keeps the screen and the token', async () => {

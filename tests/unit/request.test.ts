@@ -1,4 +1,3 @@
-import { defineComponent, h } from 'vue'
 import { appHooks } from '@/App'
 import { api, type ApiEntry } from '@/common/api'
 import {
@@ -10,14 +9,13 @@ import { pageConfig } from '@/pages.config'
 import type { HttpResponse } from '@/platform'
 import { createApiServer, httpStatus, ok, type ApiServer, type InjectedReply, type Reply } from '~server/app'
 import { fixturePasswords, STUDENT_ID } from '~server/fixtures/index'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
 /** What a forced sign-out removes, in this order (LOGINTYPE stays); a confirmed sign-in-elsewhere warning likewise. */
 const FORCED_SIGN_OUT_KEYS = ['clientid', 'token', 'userInfo', 'CLASSOBJ', 'baseUrl', 'SingleSignOn', 'USERTYPELIST']
 const WARNING_CONFIRMED_KEYS = ['clientid', 'token', 'userInfo', 'baseUrl', 'CLASSOBJ', 'SingleSignOn', 'USERTYPELIST']
 
-const stub = (name: string) => async () => defineComponent({ render: () => h('p', name) })
-const screens: ScreenMap = { '/pages/tabbar/home': stub('home'), '/pages/login/login': stub('login') }
+const screens: ScreenMap = { '/pages/tabbar/home': standInScreen('home'), '/pages/login/login': standInScreen('login') }
 
 const GET: ApiEntry = { url: '/t/echo', method: 'GET', isSign: false }
 const POST: ApiEntry = { url: '/t/echo', method: 'POST', isSign: false }
@@ -240,7 +238,7 @@ describe('no network', () => {
 describe('forced sign-out', () => {
   const LOGIN = '/pages/login/login'
   const signInScreens = () => app.root.querySelectorAll(`section.page[data-route="${LOGIN}"]`).length
-  const other = stub('other')
+  const other = standInScreen('other')
 
   it('two 401 replies at once sign out once and leave one sign-in screen; a new session can be signed out again', async () => {
     app.stop()

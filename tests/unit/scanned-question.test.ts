@@ -1,8 +1,9 @@
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import { STUDENT_ID } from '~server/fixtures/index'
-import { holdReplies, sent, toastTitles, usePracticeApp, type PracticeApp } from './practiceApp'
+import { holdReplies, usePracticeApp, type PracticeApp } from './practiceApp'
 import { SETS_SECTION } from '~server/fixtures/courses'
+import { sentTo, toastTitles } from '../harness'
 
 const practiceApp = usePracticeApp({ screens: [routes.questionDetails] })
 const DETAIL = '/question/qrQuestionDetail'
@@ -16,7 +17,7 @@ async function open(topicId: string): Promise<PracticeApp> {
 }
 const loaded = (a: PracticeApp) => a.waitFor(() => a.page().querySelector('.question-answer'))
 const detailsAsked = (a: PracticeApp) => a.platform.requests.filter((r) => r.url.includes(DETAIL)).map((r) => r.url.split('/api')[1])
-const judgements = (a: PracticeApp) => sent(a, JUDGE).map((r) => r.data)
+const judgements = (a: PracticeApp) => sentTo(a, JUDGE).map((r) => r.data)
 const markOf = (a: PracticeApp) =>
   [...a.page().querySelectorAll('.question-details__judge')].map((b) => b.className.replace('question-details__judge', '').trim())
 
@@ -125,7 +126,7 @@ describe('the question shown', () => {
     await nav.push(routes.questionDetails.to({ topicId: '9001' }))
     await loaded(a)
     expect([block(a).kind, block(a).correct]).toEqual(['', 'B'])
-    expect(sent(a, '/system/getGroupByTypeSystemEnumsByKeys')[0].data).toEqual({ keys: ['SchoolGradeNo', 'CollectCourses', 'QuestionType', 'ExerciseRefType'] })
+    expect(sentTo(a, '/system/getGroupByTypeSystemEnumsByKeys')[0].data).toEqual({ keys: ['SchoolGradeNo', 'CollectCourses', 'QuestionType', 'ExerciseRefType'] })
   })
 
   it('explains the judgement in a pop-up that "我知道了" closes', async () => {

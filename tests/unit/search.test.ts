@@ -3,8 +3,8 @@ import { HISTORICAL_SEARCH } from '@/features/courses/search'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { hotSearches, SEARCH_PAPER_VIDEO, type TestPaperRecord } from '~server/fixtures/search'
 import type { ApiServer } from '~server/app'
-import type { TestApp } from '../harness'
 import { paths, start } from './browseScreens'
+import { scrollListToEnd, type TestApp } from '../harness'
 
 const SEARCH = '/pages/search/search'
 const RESULTS = '/pages/search/searchresult'
@@ -31,18 +31,6 @@ async function openSearch(userId: number | null = STUDENT_ID, history?: string[]
 async function searchFor(text: string) {
   await app!.type('.search-bar__box input', text)
   await app!.tap('搜索')
-  await app!.settle()
-}
-
-/**
- * The list scrolled to its end. The scroll reaches the paged list; the kit's list, which measures its layout (there
- * is none here), is told directly that its end came into sight.
- */
-async function reachBottom() {
-  app!.page().querySelector('.paged-list')!.dispatchEvent(new Event('scroll'))
-  await app!.settle()
-  const kitList = app!.page().querySelector('.van-list') as unknown as { __vueParentComponent: { emit(event: string): void } }
-  kitList.__vueParentComponent.emit('load')
   await app!.settle()
 }
 
@@ -141,7 +129,7 @@ describe('results paging', () => {
     if (count === 10) {
       // A full first page keeps the loading icon until the next page is asked for.
       expect(app!.page().querySelector('.van-list__finished-text')).toBeNull()
-      await reachBottom()
+      await scrollListToEnd(app!)
     }
     await app!.waitFor(() => searchBodies(app!).length === pages.length && !footer(app!).loading)
     await app!.settle()
@@ -168,10 +156,10 @@ describe('results paging', () => {
       }
       return handle(req)
     })
-    await reachBottom()
+    await scrollListToEnd(app!)
     await app!.waitFor(() => searchBodies(app!).length === 2)
     // The failed page comes again with the next scroll, once however often the list scrolls meanwhile.
-    for (let i = 0; i < 4; i++) await reachBottom()
+    for (let i = 0; i < 4; i++) await scrollListToEnd(app!)
     await app!.waitFor(() => holdPage2)
     expect(searchBodies(app!).map((b) => b.pageIndex)).toEqual([1, 2, 2])
     holdPage2!()
@@ -218,7 +206,7 @@ describe('result actions', () => {
     vi.useFakeTimers()
     const { server } = await openResults('函数')
     // The courses and the student's runs fill the first page.
-    await reachBottom()
+    await scrollListToEnd(app!)
     await app!.waitFor(() => rowOf('函数&导数专题卷'))
     const paper = rowOf('函数&导数专题卷')
     const [print] = [...paper.querySelectorAll<HTMLElement>('.result__button')]
@@ -229,7 +217,7 @@ describe('result actions', () => {
     await app!.fw.back()
     expect(paper.textContent).toContain('打印 4')
 
-    await reachBottom()
+    await scrollListToEnd(app!)
     await app!.waitFor(() => rowOf('三角函数单元测试'))
     rowOf('三角函数单元测试').querySelector<HTMLElement>('.result__button')!.click()
     await app!.advance(150)

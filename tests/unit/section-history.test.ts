@@ -4,7 +4,8 @@ import { screens } from '@/screens'
 import type { ApiServer } from '~server/app'
 import { HISTORY_SECTION } from '~server/fixtures/sectionPractice'
 import type { TestApp } from '../harness'
-import { getsOf, plain, startLessonApp } from './lessonApp'
+import { getsOf, startLessonApp } from './lessonApp'
+import { standInScreen } from '../harness'
 
 let app: TestApp
 let server: ApiServer
@@ -20,7 +21,7 @@ afterEach(() => {
 
 async function open(sectionId: number | string): Promise<TestApp> {
   ;({ app, server } = await startLessonApp({
-    screens: { [routes.sectionPractices.path]: screens[routes.sectionPractices.path], [routes.practiceDetails.path]: plain('details') },
+    screens: { [routes.sectionPractices.path]: screens[routes.sectionPractices.path], [routes.practiceDetails.path]: standInScreen('details') },
   }))
   await nav.push(routes.sectionPractices.to({ sectionId: String(sectionId) }))
   await app.waitFor(() => !app.page().querySelector('.van-skeleton'))

@@ -12,7 +12,7 @@ import { BOUND_STUDENT_ID, INCOMPLETE_STUDENT_ID } from '~server/fixtures/accoun
 import { PHONE_TAKEN } from '~server/routes/accounts'
 import { requestSmsCode } from '@/features/accounts/service'
 import { passwordMatches } from '~server/security'
-import { sentTo as sent, standInScreen as plain, startTestApp, toastTitles, type TestApp } from '../harness'
+import { sentTo, standInScreen, startTestApp, toastTitles, type TestApp } from '../harness'
 
 const SET = '/pages/center/set'
 const HOME = '/pages/tabbar/home'
@@ -28,11 +28,11 @@ const REMOVED = {
 }
 
 const screens: ScreenMap = {
-  [HOME]: plain('home'),
-  '/pages/tabbar/course': plain('course'),
-  '/pages/tabbar/center': plain('center'),
-  [LOGIN]: plain('login'),
-  '/pages/webview/h5': plain('h5'),
+  [HOME]: standInScreen('home'),
+  '/pages/tabbar/course': standInScreen('course'),
+  '/pages/tabbar/center': standInScreen('center'),
+  [LOGIN]: standInScreen('login'),
+  '/pages/webview/h5': standInScreen('h5'),
   [SET]: async () => (await import('@/pages/center/set.vue')).default,
 }
 
@@ -162,9 +162,9 @@ describe('nickname and signature', () => {
     expect(popupTitle(a)).toBe('修改昵称')
     await a.type('.settings-popup [name="userNickname"]', '新昵称')
     await a.tap('提交')
-    expect(sent(a, '/user/updateUserInfo')).toHaveLength(0)
+    expect(sentTo(a, '/user/updateUserInfo')).toHaveLength(0)
     await a.advance(100)
-    expect(bodyOf(sent(a, '/user/updateUserInfo')[0])).toEqual({ nickName: '新昵称' })
+    expect(bodyOf(sentTo(a, '/user/updateUserInfo')[0])).toEqual({ nickName: '新昵称' })
     expect(rowValue(a, '昵称')).toBe('新昵称')
     expect((a.platform.store.get('userInfo') as UserInfo).nickname).toBe('新昵称')
     expect(popupTitle(a)).toBeUndefined()
@@ -181,7 +181,7 @@ describe('nickname and signature', () => {
     expect(a.page().querySelector('.settings-popup__counter')?.textContent).toBe('2/25')
     await a.type('.settings-popup textarea', '')
     await submit(a, '提交')
-    expect(bodyOf(sent(a, '/user/updateStudentSignature')[0])).toEqual({ signature: DEFAULT_SIGNATURE })
+    expect(bodyOf(sentTo(a, '/user/updateStudentSignature')[0])).toEqual({ signature: DEFAULT_SIGNATURE })
   })
 
   it('keeps the form open with the typed text when the server refuses or the record does not reload', async () => {
@@ -228,7 +228,7 @@ describe('nickname and signature', () => {
     if (row === '个性签名') expect(a.page().querySelector('.settings-popup__counter')?.textContent).toBe('25/25')
     await submit(a, '提交')
     expect(toastTitles(a)).toEqual([])
-    expect(sent(a, path)).toHaveLength(1)
+    expect(sentTo(a, path)).toHaveLength(1)
     expect(rowValue(a, row)).toBe(kept)
   })
 })
@@ -257,7 +257,7 @@ describe('the head picture', () => {
     expect(a.platform.callsOf('media.cropImage')[0][0]).toMatchObject({ filePath: '_doc/picked.jpg', x: 100, y: 0, width: 400, height: 400 })
     expect(a.platform.uploads[0].url).toMatch(/\/api\/system\/uploadPublicAttachments\/1$/)
     await a.advance(100)
-    const url = bodyOf(sent(a, '/user/updateUserInfo')[0]).headImgUrl as string
+    const url = bodyOf(sentTo(a, '/user/updateUserInfo')[0]).headImgUrl as string
     expect(url).toMatch(/^\/api\/system\/attachments\/1\//)
     expect(shownHead(a)).toBe(url)
     expect((a.platform.store.get('userInfo') as UserInfo).headImg).toBe(url)
@@ -291,7 +291,7 @@ describe('the head picture', () => {
     await a.advance(100)
     expect(lastToast(a)).toMatchObject({ title: '头像上传失败', icon: 'none' })
     expect(shownHead(a)).toBe(SAVED)
-    expect(sent(a, '/user/updateUserInfo')).toHaveLength(0)
+    expect(sentTo(a, '/user/updateUserInfo')).toHaveLength(0)
     expect((a.platform.store.get('userInfo') as UserInfo).headImg).toBe(SAVED)
     expect(serverUser(STUDENT_ID)!.headImg).toBe(SAVED)
   })
@@ -356,7 +356,7 @@ describe('account cancellation', () => {
     a.platform.calls.length = 0
     await a.advance(1000)
     expect(a.platform.modals[0]).toMatchObject({ title: '提示', content: expect.stringContaining('注销后您的数据都将被系统清空') })
-    const logout = sent(a, '/user/Logout')
+    const logout = sentTo(a, '/user/Logout')
     expect(logout).toHaveLength(1)
     expect(logout[0].method).toBe('POST')
     expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual(REMOVED.cancellation)
@@ -372,7 +372,7 @@ describe('account cancellation', () => {
     await a.tap('注销')
     await a.advance(6000)
     expect(a.text()).toContain('注销')
-    expect(sent(a, '/user/Logout')).toHaveLength(0)
+    expect(sentTo(a, '/user/Logout')).toHaveLength(0)
 
     server.failNext('/user/Logout', { errors: '注销失败' })
     await a.tap('注销')
@@ -408,7 +408,7 @@ describe('bindings', () => {
     a.platform.script.signIn.set('weixin', { code: 'wx-code-new' })
     await a.tap('绑定微信')
     expect(a.platform.callsOf('signIn.login')[0]).toEqual(['weixin', { onlyAuthorize: true }])
-    const body = bodyOf(sent(a, '/user/bindIdentifier')[0])
+    const body = bodyOf(sentTo(a, '/user/bindIdentifier')[0])
     expect(Object.entries(body)).toEqual([['platform', 1], ['deviceId', CLIENT_ID], ['identifier', 'wx-code-new'], ['roleType', 1]])
     expect(rowValue(a, '绑定微信')).toBe('解绑')
     expect(a.platform.loadingVisible).toBe(false)
@@ -419,9 +419,9 @@ describe('bindings', () => {
     a.platform.script.installedApps.add('com.tencent.mobileqq')
     a.platform.script.signIn.set('qq', { openid: 'qq-openid-new' })
     await a.tap('绑定QQ')
-    expect(sent(a, '/user/bindIdentifier')).toHaveLength(0)
+    expect(sentTo(a, '/user/bindIdentifier')).toHaveLength(0)
     await a.advance(300)
-    expect(bodyOf(sent(a, '/user/bindIdentifier')[0])).toMatchObject({ platform: 2, identifier: 'qq-openid-new' })
+    expect(bodyOf(sentTo(a, '/user/bindIdentifier')[0])).toMatchObject({ platform: 2, identifier: 'qq-openid-new' })
     expect(rowValue(a, '绑定QQ')).toBe('解绑')
   })
 
@@ -429,7 +429,7 @@ describe('bindings', () => {
     const a = await open({ userId: BOUND_STUDENT_ID })
     await a.tap('绑定QQ')
     expect(a.platform.modals[0]).toMatchObject({ title: '提示', content: '确定要解绑QQ吗？' })
-    expect(sent(a, '/user/unlinkAuths/2/1')).toHaveLength(1)
+    expect(sentTo(a, '/user/unlinkAuths/2/1')).toHaveLength(1)
     expect(lastToast(a)).toMatchObject({ title: 'QQ解绑成功', icon: 'success', duration: 2000 })
     expect(rowValue(a, '绑定QQ')).toBe('绑定')
     expect(rowValue(a, '绑定微信')).toBe('解绑')
@@ -448,7 +448,7 @@ describe('the phone change', () => {
     expect(lastToast(a)?.title).toBe(MESSAGES.codeNotSent)
 
     await requestCode(a)
-    expect(sent(a, '/user/sendUserPhoneVCode')).toHaveLength(1)
+    expect(sentTo(a, '/user/sendUserPhoneVCode')).toHaveLength(1)
     expect(a.text()).toContain('60s')
     await a.type('.settings-popup [name="code"]', '000000')
     await submit(a, '下一步')
@@ -469,11 +469,11 @@ describe('the phone change', () => {
 
     await a.type('.settings-popup [name="userPhone"]', NEW_PHONE)
     await requestCode(a)
-    const sms = bodyOf(sent(a, '/system/sendsms')[0])
+    const sms = bodyOf(sentTo(a, '/system/sendsms')[0])
     expect(sms.phoneNumber).toBe(NEW_PHONE)
     expect(aesDecryptWith(sms.verificationCode as string, settings.aesKey)).toMatch(new RegExp(`^${NEW_PHONE}/\\d{13}$`))
     await submit(a, '确定')
-    expect(bodyOf(sent(a, '/user/updateUserInfo')[0])).toEqual({ phone: NEW_PHONE, verificationCode: CODE })
+    expect(bodyOf(sentTo(a, '/user/updateUserInfo')[0])).toEqual({ phone: NEW_PHONE, verificationCode: CODE })
     expect(lastToast(a)).toMatchObject({ title: MESSAGES.phoneChanged, icon: 'none' })
     // The remembered account was the old number, which no longer signs in.
     expect(a.platform.store.get('KVLuserphone1')).toBe(NEW_PHONE)
@@ -498,7 +498,7 @@ describe('the phone change', () => {
       await requestCode(a)
       expect(lastToast(a)?.title).toBe(MESSAGES.phoneFormat)
     }
-    expect(sent(a, '/system/sendsms')).toHaveLength(0)
+    expect(sentTo(a, '/system/sendsms')).toHaveLength(0)
     expect(a.page().querySelector('.settings-popup__code')?.textContent).toBe('获取验证码')
   })
 
@@ -537,13 +537,13 @@ describe('the code button', () => {
     expect(button()).toBe('1s')
     // The tap and its debounce take 101 ms.
     await requestCode(a)
-    expect(sent(a, '/user/sendUserPhoneVCode')).toHaveLength(1)
+    expect(sentTo(a, '/user/sendUserPhoneVCode')).toHaveLength(1)
     await a.advance(899)
     expect(button()).toBe('0s')
     await a.advance(1000)
     expect(button()).toBe('重新发送')
     await requestCode(a)
-    expect(sent(a, '/user/sendUserPhoneVCode')).toHaveLength(2)
+    expect(sentTo(a, '/user/sendUserPhoneVCode')).toHaveLength(2)
   })
 
   it('starts no count-down when the request fails, and keeps the number\'s count-down when the form or the screen closes', async () => {
@@ -569,7 +569,7 @@ describe('the code button', () => {
     await a.advance(2000)
     expect(button()).toBe('56s')
     await requestCode(a)
-    expect(sent(a, '/user/sendUserPhoneVCode')).toHaveLength(2)
+    expect(sentTo(a, '/user/sendUserPhoneVCode')).toHaveLength(2)
   })
 })
 
@@ -580,20 +580,20 @@ describe('binding a phone', () => {
     await a.type('.settings-popup [name="userPhone"]', '1390000')
     await requestCode(a)
     expect(lastToast(a)?.title).toBe(MESSAGES.phoneIllegal)
-    expect(sent(a, '/user/sendUserPhoneVCode/1390000')).toHaveLength(0)
+    expect(sentTo(a, '/user/sendUserPhoneVCode/1390000')).toHaveLength(0)
 
     await a.type('.settings-popup [name="userPhone"]', NEW_PHONE)
     await requestCode(a)
-    expect(sent(a, `/user/sendUserPhoneVCode/${NEW_PHONE}`)).toHaveLength(1)
+    expect(sentTo(a, `/user/sendUserPhoneVCode/${NEW_PHONE}`)).toHaveLength(1)
     await a.type('.settings-popup [name="code"]', CODE)
     await submit(a, '提交')
-    expect(bodyOf(sent(a, '/user/bindUserPhone')[0])).toEqual({ phone: NEW_PHONE, verificationCode: CODE })
+    expect(bodyOf(sentTo(a, '/user/bindUserPhone')[0])).toEqual({ phone: NEW_PHONE, verificationCode: CODE })
     expect(lastToast(a)?.title).toBe(MESSAGES.phoneBound)
     expect(a.platform.store.has('token')).toBe(false)
     expect(a.platform.store.has('userInfo')).toBe(true)
     // Signed out now: a second tap while the app restarts sends nothing.
     await submit(a, '提交')
-    expect(sent(a, '/user/bindUserPhone')).toHaveLength(1)
+    expect(sentTo(a, '/user/bindUserPhone')).toHaveLength(1)
     await a.advance(1900)
     expect(a.route()).toBe(SET)
     await a.advance(100)
@@ -642,7 +642,7 @@ describe('the password forms', () => {
     await a.type('.settings-popup [name="codePas"]', CODE)
     a.platform.calls.length = 0
     await a.tap('提交')
-    expect(bodyOf(sent(a, '/user/updatePassword')[0])).toEqual({ newPassword: 'newpass1', verificationCode: CODE })
+    expect(bodyOf(sentTo(a, '/user/updatePassword')[0])).toEqual({ newPassword: 'newpass1', verificationCode: CODE })
     expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual(REMOVED.passwordChange)
     expect(a.fw.stack.map((p) => p.path)).toEqual([HOME, LOGIN])
     expect(passwordMatches(server.state.passwords.get(STUDENT_ID), 'newpass1')).toBe(true)
@@ -655,12 +655,12 @@ describe('the password forms', () => {
     await a.type('.settings-popup [name="userPassNew"]', 'abc1234')
     await a.tap('提交')
     expect(lastToast(a)?.title).toBe(MESSAGES.passwordLength)
-    expect(sent(a, '/user/updatePasswordByOldPassword')).toHaveLength(0)
+    expect(sentTo(a, '/user/updatePasswordByOldPassword')).toHaveLength(0)
 
     await a.type('.settings-popup [name="userPass"]', fixturePasswords[STUDENT_ID])
     a.platform.calls.length = 0
     await a.tap('提交')
-    expect(bodyOf(sent(a, '/user/updatePasswordByOldPassword')[0])).toEqual({ oldPassword: fixturePasswords[STUDENT_ID], newPassword: 'abc1234' })
+    expect(bodyOf(sentTo(a, '/user/updatePasswordByOldPassword')[0])).toEqual({ oldPassword: fixturePasswords[STUDENT_ID], newPassword: 'abc1234' })
     expect(a.platform.callsOf('storage.removeSync').map(([key]) => key)).toEqual(REMOVED.passwordChange)
     expect(a.route()).toBe(LOGIN)
   })
@@ -680,7 +680,7 @@ describe('the password forms', () => {
     await a.type('.settings-popup [name="userPassNew"]', 'abc1234')
     await a.tap('提交')
     await a.tap('提交')
-    expect(sent(a, '/user/updatePasswordByOldPassword')).toHaveLength(1)
+    expect(sentTo(a, '/user/updatePasswordByOldPassword')).toHaveLength(1)
     expect(toastTitles(a)).toEqual([])
   })
 })

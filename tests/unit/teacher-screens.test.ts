@@ -4,8 +4,7 @@ import { createApiServer, type ApiServer } from '~server/app'
 import { GRADE_HEAD_ID, MULTI_CLASS_TEACHER_ID, SINGLE_GRADE_HEAD_ID } from '~server/fixtures/classes'
 import { PRINCIPAL_ID } from '~server/fixtures/accounts'
 import { TEACHER_ID } from '~server/fixtures/users'
-import { startTestApp, type TestApp } from '../harness'
-import { sent, toastTitles } from './practiceApp'
+import { sentTo, startTestApp, toastTitles, type TestApp } from '../harness'
 
 type App = TestApp & { server: ApiServer }
 let app: App | undefined
@@ -38,7 +37,7 @@ async function start(userId: number, url: string, storage: Record<string, unknow
 
 const q = (a: TestApp, css: string) => a.page().querySelector<HTMLElement>(css)
 const texts = (a: TestApp, css: string) => [...a.page().querySelectorAll<HTMLElement>(css)].map((e) => e.textContent?.trim())
-const bodies = (a: TestApp, path: string) => sent(a, path).map((r) => r.data as Record<string, unknown>)
+const bodies = (a: TestApp, path: string) => sentTo(a, path).map((r) => r.data as Record<string, unknown>)
 const stored = (a: TestApp) => a.platform.store.get('CLASSOBJ') as Record<string, unknown> | undefined
 const choice = (userId: number, roleType: number, classId: number, name: string, grade = -1) =>
   ({ grade, classId, roleType, userId, number: 7, name })
@@ -53,7 +52,7 @@ describe('the class picker and the scope of the teacher home', () => {
     ['a grade head\'s stored class: the requests carry it alone', GRADE_HEAD_ID, choice(GRADE_HEAD_ID, 2, 311, '高二(1)班', 102), { classId: 311 }, [311]],
   ])('%s', async (_name, userId, classObj, expected, classIds) => {
     const a = await start(userId, routes.teacherHome.to(), classObj ? { CLASSOBJ: classObj } : {})
-    await a.waitFor(() => sent(a, '/message/getNewTaskList').length >= 2)
+    await a.waitFor(() => sentTo(a, '/message/getNewTaskList').length >= 2)
     if (expected) expect(stored(a)).toMatchObject(expected)
     else expect(stored(a)).toBeUndefined()
     expect(bodies(a, '/message/getNewTaskList').at(-1)!.classIds).toEqual(classIds)
@@ -72,10 +71,10 @@ describe('the class picker and the scope of the teacher home', () => {
     await a.tap('css:.t-home__chip')
     await a.waitFor(() => texts(a, '.class-chooser__class').length === 2)
     expect(a.text()).not.toContain('所有班级')
-    const before = sent(a, '/reportData/errorKnowledgeProportion').length
+    const before = sentTo(a, '/reportData/errorKnowledgeProportion').length
     await a.tap('高一(2)班')
     await a.tap('css:.class-chooser__close')
-    await a.waitFor(() => sent(a, '/reportData/errorKnowledgeProportion').length > before)
+    await a.waitFor(() => sentTo(a, '/reportData/errorKnowledgeProportion').length > before)
     expect(bodies(a, '/reportData/errorKnowledgeProportion').at(-1)!.schoolClassIds).toEqual([302])
     expect(q(a, '.t-home__chip')!.textContent).toContain('高一(2)班|21人')
   })
@@ -119,7 +118,7 @@ describe('the teacher home', () => {
   it('a tag tap asks both cards for that subject once; the marked tag asks nothing', async () => {
     const a = await start(GRADE_HEAD_ID, routes.teacherHome.to())
     await a.waitFor(() => texts(a, '.subject-tags__tag').length > 2)
-    const count = () => sent(a, '/reportData/errorKnowledgeContrastProportion').length
+    const count = () => sentTo(a, '/reportData/errorKnowledgeContrastProportion').length
     const before = count()
     await a.tap('css:.subject-tags__tag.is-active')
     await a.settle()
@@ -150,7 +149,7 @@ describe('the class roster', () => {
     await a.tap('选择学生')
     await a.tap('加入教学班')
     expect(toastTitles(a)).toContain('请选择学生')
-    expect(sent(a, '/school/addTeachingClass')).toHaveLength(0)
+    expect(sentTo(a, '/school/addTeachingClass')).toHaveLength(0)
 
     // A student already in the teaching class cannot be marked here.
     const row = (name: string) => [...a.page().querySelectorAll<HTMLElement>('.roster-row')].find((r) => r.textContent?.includes(name))!
@@ -165,7 +164,7 @@ describe('the class roster', () => {
 
     await a.tap('教学班')
     await a.waitFor(() => a.text().includes('范文博') && !a.text().includes('丁一凡 ') && a.text().includes('移出教学班'))
-    expect(sent(a, '/school/teachingClassStudents')).toHaveLength(1)
+    expect(sentTo(a, '/school/teachingClassStudents')).toHaveLength(1)
   })
 
   it('a search narrows the tab; a text that matches nobody shows the empty state', async () => {
@@ -207,7 +206,7 @@ describe('the class roster', () => {
 describe('the class learning report and ranking', () => {
   it('with no class chosen: every class of the teacher, "全部" alone, and no student list asked', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.teacherStatistics.to())
-    await a.waitFor(() => sent(a, '/teacher/getClassStudyDuration').length)
+    await a.waitFor(() => sentTo(a, '/teacher/getClassStudyDuration').length)
     expect(bodies(a, '/teacher/getClassStudyDuration')[0]).toEqual({ classIds: [301, 302, 305], dateType: 4, studentId: null })
     expect(a.platform.requests.some((r) => r.url.includes('/school/studentList'))).toBe(false)
     await a.waitFor(() => q(a, '.t-report__tile dd')?.textContent)
@@ -215,7 +214,7 @@ describe('the class learning report and ranking', () => {
 
   it('a class change brings the student filter back to 全部', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.teacherStatistics.to(), { CLASSOBJ: choice(MULTI_CLASS_TEACHER_ID, 1, 302, '高一(2)班') })
-    await a.waitFor(() => sent(a, '/school/studentList/302').length)
+    await a.waitFor(() => sentTo(a, '/school/studentList/302').length)
     await a.tap('css:.t-report__selector')
     const option = await a.waitFor(() => [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent === '丁一凡'))
     option.click()
@@ -233,10 +232,10 @@ describe('the class learning report and ranking', () => {
   it('the ranking opens with one request, shows the podium over the full list, and reloads a tab tapped again', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.classData.to())
     await a.waitFor(() => texts(a, '.t-rank__row').length > 3)
-    expect(sent(a, '/school/getClassStatistics')).toHaveLength(1)
+    expect(sentTo(a, '/school/getClassStatistics')).toHaveLength(1)
     const names = texts(a, '.t-rank__who b')
     expect(texts(a, '.t-rank__slot-name')).toEqual([names[1], names[0], names[2]])
     await a.tap('观看视频时长')
-    await a.waitFor(() => sent(a, '/school/getClassStatistics').length === 2)
+    await a.waitFor(() => sentTo(a, '/school/getClassStatistics').length === 2)
   })
 })

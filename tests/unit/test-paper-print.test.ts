@@ -1,7 +1,8 @@
 import { END_TEXT } from '@/common/list/usePagedList'
 import { routes } from '@/common/routes'
 import { PACKING_NOTICE } from '@/features/practice'
-import { bodies, holdWhere, paperSet, reachBottom, usePaperApp, type PaperApp } from './paperApp'
+import { holdWhere, paperSet, usePaperApp, type PaperApp } from './paperApp'
+import { bodiesTo, scrollListToEnd } from '../harness'
 
 const BASE = '/testPaperInfo/getBaseTestInfos'
 const PACKAGE = '/testPaperInfo/testPaperPackage'
@@ -11,7 +12,7 @@ const papers = usePaperApp()
 async function openPrint(prepare?: Parameters<typeof papers.start>[0]): Promise<PaperApp> {
   const a = await papers.start(prepare)
   await a.fw.push(routes.testPaperPrint.to())
-  await a.waitFor(() => bodies(a, BASE).length && !a.page().querySelector('.van-list__loading'))
+  await a.waitFor(() => bodiesTo(a, BASE).length && !a.page().querySelector('.van-list__loading'))
   await a.settle()
   return a
 }
@@ -40,32 +41,32 @@ describe('the printing list', () => {
     ['a full page and a short one end with the divider', 13, { spinner: '加载中', divider: '', empty: false }, divider],
   ])('%s', async (_label, count, first, second) => {
     const a = await openPrint((server) => (server.state.testPapers = paperSet(count)))
-    expect(bodies(a, BASE)).toEqual([{ pageIndex: 1, pageRows: 10, title: '', type: 0, gradeNo: 0, year: 0, subjectType: 0, area: 0 }])
+    expect(bodiesTo(a, BASE)).toEqual([{ pageIndex: 1, pageRows: 10, title: '', type: 0, gradeNo: 0, year: 0, subjectType: 0, area: 0 }])
     expect(cards(a)).toHaveLength(Math.min(count, 10))
     expect(footer(a)).toEqual(first)
     if (!second) return
-    await reachBottom(a)
-    await a.waitFor(() => bodies(a, BASE).length === 2 && cards(a).length === count)
+    await scrollListToEnd(a)
+    await a.waitFor(() => bodiesTo(a, BASE).length === 2 && cards(a).length === count)
     await a.settle()
     expect(footer(a)).toEqual(second)
     // Nothing more is asked for.
-    await reachBottom(a)
-    expect(bodies(a, BASE).map((b) => b.pageIndex)).toEqual([1, 2])
+    await scrollListToEnd(a)
+    expect(bodiesTo(a, BASE).map((b) => b.pageIndex)).toEqual([1, 2])
   })
 
   it('a failed page asks for no further page until the next search', async () => {
     const a = await openPrint((server) => (server.state.testPapers = paperSet(25)))
     a.server.failNext(BASE, { errors: '服务器繁忙' })
-    await reachBottom(a)
-    await a.waitFor(() => bodies(a, BASE).length === 2)
+    await scrollListToEnd(a)
+    await a.waitFor(() => bodiesTo(a, BASE).length === 2)
     await a.settle()
-    await reachBottom(a)
-    expect(bodies(a, BASE)).toHaveLength(2)
+    await scrollListToEnd(a)
+    expect(bodiesTo(a, BASE)).toHaveLength(2)
     expect(cards(a)).toHaveLength(10)
     expect(footer(a).spinner).toBe('')
     await search(a, '')
-    await a.waitFor(() => bodies(a, BASE).length === 3)
-    expect(bodies(a, BASE)[2]).toMatchObject({ pageIndex: 1, title: '' })
+    await a.waitFor(() => bodiesTo(a, BASE).length === 3)
+    expect(bodiesTo(a, BASE)[2]).toMatchObject({ pageIndex: 1, title: '' })
   })
 
   it('a search that nothing answers shows the empty state; a page of an earlier search is dropped', async () => {
@@ -74,7 +75,7 @@ describe('the printing list', () => {
     await search(a, '物理')
     await a.waitFor(() => gate.waiting === 1)
     await search(a, '没有这样的卷')
-    await a.waitFor(() => bodies(a, BASE).length === 3 && footer(a).empty)
+    await a.waitFor(() => bodiesTo(a, BASE).length === 3 && footer(a).empty)
     gate.release(0)
     await a.advance(100)
     expect(cards(a)).toHaveLength(0)
@@ -87,7 +88,7 @@ describe('packing on the printing list', () => {
     const a = await openPrint()
     await a.tap('批量打包')
     expect(a.platform.toasts.at(-1)).toMatchObject({ title: '请选择打包试卷', duration: 2000 })
-    expect(bodies(a, PACKAGE)).toEqual([])
+    expect(bodiesTo(a, PACKAGE)).toEqual([])
 
     cardOf(a, '三角函数单元测试').click()
     cardOf(a, '函数&导数专题卷').click()
@@ -99,16 +100,16 @@ describe('packing on the printing list', () => {
     await a.waitFor(() => a.platform.toasts.some((t) => t.title === PACKING_NOTICE))
     expect(a.platform.toasts.find((t) => t.title === PACKING_NOTICE)?.duration).toBeUndefined()
     await a.tap('批量打包')
-    await a.waitFor(() => bodies(a, PACKAGE).length === 2)
+    await a.waitFor(() => bodiesTo(a, PACKAGE).length === 2)
     const sent = { testPapers: [{ id: 501, name: '函数&导数专题卷' }, { id: 502, name: '三角函数单元测试' }] }
-    expect(bodies(a, PACKAGE)).toEqual([sent, sent])
+    expect(bodiesTo(a, PACKAGE)).toEqual([sent, sent])
     expect(a.platform.events.filter((e) => e.event === 'test_paper')).toEqual([])
 
     await search(a, '')
-    await a.waitFor(() => bodies(a, BASE).length === 2 && cards(a).length === 10)
+    await a.waitFor(() => bodiesTo(a, BASE).length === 2 && cards(a).length === 10)
     expect(a.page().querySelectorAll('.van-checkbox__icon--checked')).toHaveLength(0)
     await a.tap('批量打包')
     expect(a.platform.toasts.at(-1)?.title).toBe('请选择打包试卷')
-    expect(bodies(a, PACKAGE)).toHaveLength(2)
+    expect(bodiesTo(a, PACKAGE)).toHaveLength(2)
   })
 })

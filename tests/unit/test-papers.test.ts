@@ -3,7 +3,8 @@ import { routes } from '@/common/routes'
 import { useAppStore } from '@/common/store'
 import { PACKING_NOTICE } from '@/features/practice'
 import type { ApiServer } from '~server/app'
-import { bodies, endText, holdWhere, paperSet, pullDown, reachBottom, usePaperApp, type PaperApp } from './paperApp'
+import { holdWhere, paperSet, usePaperApp, type PaperApp } from './paperApp'
+import { bodiesTo, listEndText, pullListDown, scrollListToEnd } from '../harness'
 
 const INFOS = '/testPaperInfo/getTestInfos'
 const PACKAGE = '/testPaperInfo/testPaperPackage'
@@ -43,7 +44,7 @@ describe('opening the library', () => {
     const a = await openLibrary()
     await listed(a)
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('试卷(数学)')
-    expect(bodies(a, INFOS)).toEqual([{ pageIndex: 1, pageRows: 10, title: '', type: 0, gradeNo: 0, year: 0, subjectType: 1, area: 0 }])
+    expect(bodiesTo(a, INFOS)).toEqual([{ pageIndex: 1, pageRows: 10, title: '', type: 0, gradeNo: 0, year: 0, subjectType: 1, area: 0 }])
     expect(cards(a)).toHaveLength(10)
 
     const noPdf = cardOf(a, '三角函数单元测试')
@@ -63,7 +64,7 @@ describe('opening the library', () => {
   ])('a subjectType that %s lists the papers of every subject under the title "试卷"', async (_label, prepare) => {
     const a = await openLibrary('null', prepare)
     await listed(a)
-    expect(bodies(a, INFOS)).toEqual([expect.objectContaining({ pageIndex: 1, subjectType: 0 })])
+    expect(bodiesTo(a, INFOS)).toEqual([expect.objectContaining({ pageIndex: 1, subjectType: 0 })])
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('试卷')
     expect(a.page().querySelector('.navigation-new')?.textContent).not.toContain('(')
   })
@@ -76,14 +77,14 @@ describe('opening the library', () => {
     const a = await openLibrary('1', (server) => (server.state.testPapers = paperSet(count)))
     await listed(a)
     if (count >= 10) {
-      expect(endText(a)).toBe('')
-      await reachBottom(a)
-      await a.waitFor(() => bodies(a, INFOS).length === pages.length && !a.page().querySelector('.van-list__loading'))
+      expect(listEndText(a)).toBe('')
+      await scrollListToEnd(a)
+      await a.waitFor(() => bodiesTo(a, INFOS).length === pages.length && !a.page().querySelector('.van-list__loading'))
     }
     await a.settle()
-    expect(bodies(a, INFOS).map((b) => b.pageIndex)).toEqual(pages)
+    expect(bodiesTo(a, INFOS).map((b) => b.pageIndex)).toEqual(pages)
     expect(cards(a)).toHaveLength(count)
-    expect(endText(a)).toBe(end)
+    expect(listEndText(a)).toBe(end)
   })
   it('a first page that failed offers a retry, not the empty state, and the retry lists the papers', async () => {
     const a = await openLibrary('1', (server) => server.failNext(INFOS, { errors: '服务器繁忙' }))
@@ -91,7 +92,7 @@ describe('opening the library', () => {
     expect(a.text()).not.toContain('暂无更多数据~')
     await a.tap('加载失败，点击重试')
     await listed(a)
-    expect(bodies(a, INFOS).map((b) => b.pageIndex)).toEqual([1, 1])
+    expect(bodiesTo(a, INFOS).map((b) => b.pageIndex)).toEqual([1, 1])
     expect(cards(a)).toHaveLength(10)
   })
 })
@@ -109,14 +110,14 @@ describe('filters', () => {
     await a.tap('css:.papers__reset')
     expect(a.page().querySelectorAll('.papers__option--on')).toHaveLength(0)
     expect(a.page().querySelector<HTMLInputElement>('.papers__keyword input')?.value).toBe('')
-    expect(bodies(a, INFOS)).toHaveLength(1)
+    expect(bodiesTo(a, INFOS)).toHaveLength(1)
 
     // A keyword typed and left without 确定 is not applied by the next load.
     await a.type('.papers__keyword input', '集合')
     await a.tap('css:.papers__popup [aria-label="关闭"]')
-    await pullDown(a)
+    await pullListDown(a)
     await listed(a)
-    expect(bodies(a, INFOS).at(-1)).toMatchObject({ pageIndex: 1, title: '', type: 0 })
+    expect(bodiesTo(a, INFOS).at(-1)).toMatchObject({ pageIndex: 1, title: '', type: 0 })
 
     await a.tap('筛选')
     expect(a.page().querySelector<HTMLInputElement>('.papers__keyword input')?.value).toBe('')
@@ -126,7 +127,7 @@ describe('filters', () => {
     await a.type('.papers__keyword input', '集合')
     await a.tap('css:.papers__confirm')
     await a.waitFor(() => titles(a).join() === '高一数学集合与逻辑期末卷')
-    expect(bodies(a, INFOS).at(-1)).toEqual({ pageIndex: 1, pageRows: 10, title: '集合', type: 3, gradeNo: 0, year: 0, subjectType: 1, area: 0 })
+    expect(bodiesTo(a, INFOS).at(-1)).toEqual({ pageIndex: 1, pageRows: 10, title: '集合', type: 3, gradeNo: 0, year: 0, subjectType: 1, area: 0 })
     expect(a.page().querySelector<HTMLElement>('.papers__popup')?.style.display).toBe('none')
   })
 
@@ -135,14 +136,14 @@ describe('filters', () => {
     await listed(a)
     await a.tap('css:.papers__chip')
     kit(a, '.van-picker').emit('confirm', { selectedOptions: [{ text: '期末', value: 3 }], selectedValues: [3], selectedIndexes: [2] })
-    await a.waitFor(() => bodies(a, INFOS).length === 2 && cards(a).length === 4)
-    expect(bodies(a, INFOS)[1]).toMatchObject({ pageIndex: 1, type: 3 })
+    await a.waitFor(() => bodiesTo(a, INFOS).length === 2 && cards(a).length === 4)
+    expect(bodiesTo(a, INFOS)[1]).toMatchObject({ pageIndex: 1, type: 3 })
     expect(a.page().querySelector('.papers__chip')?.textContent).toContain('期末')
 
     await a.tap('css:.papers__chip')
     kit(a, '.van-picker').emit('cancel')
-    await a.waitFor(() => bodies(a, INFOS).length === 3 && cards(a).length === 10)
-    expect(bodies(a, INFOS)[2]).toMatchObject({ pageIndex: 1, type: 0 })
+    await a.waitFor(() => bodiesTo(a, INFOS).length === 3 && cards(a).length === 10)
+    expect(bodiesTo(a, INFOS)[2]).toMatchObject({ pageIndex: 1, type: 0 })
     expect(a.page().querySelector('.papers__chip')?.textContent).toContain('类型')
   })
 
@@ -150,7 +151,7 @@ describe('filters', () => {
     const a = await openLibrary('1', (server) => (server.state.testPapers = paperSet(13, (i) => ({ paperType: i < 12 ? 1 : 2 }))))
     await listed(a)
     const gate = holdWhere(a, (req) => req.url.endsWith(INFOS) && (req.data as { pageIndex?: number }).pageIndex === 2)
-    await reachBottom(a)
+    await scrollListToEnd(a)
     await a.waitFor(() => gate.waiting === 1)
     await a.tap('css:.papers__chip')
     kit(a, '.van-picker').emit('confirm', { selectedOptions: [{ text: '期中', value: 2 }], selectedValues: [2], selectedIndexes: [1] })
@@ -158,7 +159,7 @@ describe('filters', () => {
     gate.release(0)
     await a.advance(500)
     expect(titles(a)).toEqual(['卷12'])
-    expect(endText(a)).toBe('')
+    expect(listEndText(a)).toBe('')
   })
 })
 
@@ -189,7 +190,7 @@ describe('card actions', () => {
     buttonOf(card, '练习')!.click()
     buttonOf(card, '练习')!.click()
     await a.advance(300)
-    expect(bodies(a, CREATE)).toEqual([{ testPaperId: 501 }])
+    expect(bodiesTo(a, CREATE)).toEqual([{ testPaperId: 501 }])
     gate.releaseAll()
     await a.waitFor(() => a.fw.top?.path === routes.practice.path)
     const made = a.server.state.exercises.filter((r) => r.exerciseType === 3 && r.entries[0]?.sectionId === 501)
@@ -259,8 +260,8 @@ describe('selection mode and packing', () => {
     await a.tap('批量下载试卷')
     expect(ticked(a)).toEqual(['函数&导数专题卷', '函数图像专项练习', '函数综合模拟卷'])
     await a.tap('立即打包下载')
-    await a.waitFor(() => bodies(a, PACKAGE).length === 2)
-    expect(bodies(a, PACKAGE)).toEqual([sent, sent])
+    await a.waitFor(() => bodiesTo(a, PACKAGE).length === 2)
+    expect(bodiesTo(a, PACKAGE)).toEqual([sent, sent])
     expect(paperEvents(a)).toEqual([4, 4])
     expect(a.server.state.paperPackages.map((p) => p.papers.length)).toEqual([3, 3])
   })
@@ -271,7 +272,7 @@ describe('selection mode and packing', () => {
     await a.tap('批量下载试卷')
     await a.tap('立即打包下载')
     await a.advance(100)
-    expect(bodies(a, PACKAGE)).toEqual([])
+    expect(bodiesTo(a, PACKAGE)).toEqual([])
 
     await a.tap('批量下载试卷')
     tick(a, '函数&导数专题卷')
@@ -292,6 +293,6 @@ describe('selection mode and packing', () => {
     expect(ticked(a)).toEqual([])
     await a.tap('立即打包下载')
     await a.advance(100)
-    expect(bodies(a, PACKAGE)).toHaveLength(1)
+    expect(bodiesTo(a, PACKAGE)).toHaveLength(1)
   })
 })

@@ -13,7 +13,7 @@ import { resetPluginReports } from '@/components/video-player/utils'
 import { createApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { cloudVideos } from '~server/fixtures/video'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
 export const PLAYER_ROUTE = '/pages/course/detail'
 export const BUY_ROUTE = '/pages/order/buy'
@@ -52,14 +52,12 @@ function hostScreen(windowId: string, rows: Array<string | Partial<VideoInfo>>, 
   })
 }
 
-const plain = (name: string) => async () => defineComponent({ render: () => h('p', `screen ${name}`) })
-
 export const QUESTION_RECORD: VideoInfo = { playVideoId: QUESTION_VIDEO, playVideoAuth: 'auth-of-the-question' }
 
 export const testScreens: ScreenMap = {
-  '/pages/tabbar/home': plain('home'),
+  '/pages/tabbar/home': standInScreen('home'),
   [PLAYER_ROUTE]: async () => PlayerScreen,
-  [BUY_ROUTE]: plain('buy'),
+  [BUY_ROUTE]: standInScreen('buy'),
   '/pages/testpaper/index': async () => hostScreen('testpaper', [PAPER_VIDEO, '', 'ffffffffffffffffffffffffffffffff']),
   '/pages/search/searchresult': async () => hostScreen('searchresult', [PAPER_VIDEO]),
   '/pages/center/submitReport': async () => hostScreen('submitReport', [PAPER_VIDEO]),

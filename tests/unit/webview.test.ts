@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // (jsdom leaves frame pages unloaded without a complaint per frame)
-import { defineComponent, h } from 'vue'
 import { buildRoute, nav, type ScreenMap } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import { useAppStore } from '@/common/store'
@@ -9,16 +8,15 @@ import { settings } from '@/common/settings'
 import { documentAddress, safeFileName, savedPath } from '@/features/accounts/web/pdfDocument'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/index'
-import { startTestApp, type TestApp } from '../harness'
+import { standInScreen, startTestApp, type TestApp } from '../harness'
 
-const stub = (name: string) => async () => defineComponent({ name, render: () => h('div', `stub:${name}`) })
 const screens: ScreenMap = {
-  '/pages/tabbar/home': stub('home'),
-  '/pages/tabbar/course': stub('course'),
-  '/pages/tabbar/center': stub('center'),
-  '/pages/login/login': stub('login'),
-  '/pages/order/buy': stub('buy'),
-  '/pages/helpCenter/details': stub('help'),
+  '/pages/tabbar/home': standInScreen('home'),
+  '/pages/tabbar/course': standInScreen('course'),
+  '/pages/tabbar/center': standInScreen('center'),
+  '/pages/login/login': standInScreen('login'),
+  '/pages/order/buy': standInScreen('buy'),
+  '/pages/helpCenter/details': standInScreen('help'),
   '/pages/webview/webview': () => import('@/pages/webview/webview.vue'),
   '/pages/webview/h5': () => import('@/pages/webview/h5.vue'),
   '/pages/webview/pc-h5': () => import('@/pages/webview/pc-h5.vue'),

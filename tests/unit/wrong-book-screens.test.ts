@@ -5,9 +5,7 @@ import { screens } from '@/screens'
 import { createApiServer, type ApiServer } from '~server/app'
 import { MULTI_CLASS_TEACHER_ID } from '~server/fixtures/classes'
 import { STUDENT_ID, TEACHER_ID } from '~server/fixtures/users'
-import { pagedListOf, startTestApp, type TestApp } from '../harness'
-import { endText, reachBottom } from './paperApp'
-import { sent } from './practiceApp'
+import { listEndText, pagedListOf, scrollListToEnd, sentTo, startTestApp, type TestApp } from '../harness'
 
 type App = TestApp & { server: ApiServer }
 let app: App | undefined
@@ -48,7 +46,7 @@ async function start(userId: number, url: string, options: { answer?: (req: Http
   return app
 }
 
-const bodies = (a: TestApp, path: string) => sent(a, path).map((r) => r.data as Record<string, unknown>)
+const bodies = (a: TestApp, path: string) => sentTo(a, path).map((r) => r.data as Record<string, unknown>)
 const cards = (a: TestApp) => [...a.page().querySelectorAll<HTMLElement>('.wb-card[aria-label]')]
 
 describe('the book opens', () => {
@@ -61,7 +59,7 @@ describe('the book opens', () => {
     expect(bodies(a, '/question/wrongBookList')).toEqual([{
       pageIndex: 1, pageRows: 10, dateType: null, knowledgeIds: [], gradeId: null, questionType: null, subjectId: 1, exerciseRefType: null, isNotClassifieSearch: null,
     }])
-    expect(sent(a, '/question/getMyExerciseDetail/1')).toHaveLength(1)
+    expect(sentTo(a, '/question/getMyExerciseDetail/1')).toHaveLength(1)
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('错题本(数学)')
   })
 
@@ -76,7 +74,7 @@ describe('the book opens', () => {
     const removed = whole.data[0].detailId
     await a.tap('css:.wb-card__remove')
     await a.waitFor(() => cards(a).length === 9)
-    while (!endText(a)) await reachBottom(a)
+    while (!listEndText(a)) await scrollListToEnd(a)
     // The rows shown (the removed one hidden) are the book in order, none twice, none left out.
     const shown = [...a.page().querySelectorAll<HTMLElement>('[data-detail]')].map((c) => Number(c.dataset.detail))
     expect(shown).toEqual(whole.data.map((e) => e.detailId).filter((id) => id !== removed))
@@ -106,11 +104,11 @@ describe('paging', () => {
         },
       })
       // The first page shows (its placeholders gone) before the user scrolls.
-      await a.waitFor(() => sent(a, list.path).length && pagedListOf(a).state.value !== 'loading')
-      for (let i = 0; i < 5; i++) await reachBottom(a)
+      await a.waitFor(() => sentTo(a, list.path).length && pagedListOf(a).state.value !== 'loading')
+      for (let i = 0; i < 5; i++) await scrollListToEnd(a)
       const pages = Math.floor(total / list.size) + 1
       expect(bodies(a, list.path).map((b) => b.pageIndex)).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
-      expect(endText(a)).toBe(total >= list.endFrom ? END_TEXT : '')
+      expect(listEndText(a)).toBe(total >= list.endFrom ? END_TEXT : '')
     })
 })
 
@@ -118,26 +116,26 @@ describe('the teacher\'s screens', () => {
   it('scope the book by the own class choice and the route\'s student, and read no foreign choice', async () => {
     const own = { grade: 101, classId: 302, roleType: 1, userId: MULTI_CLASS_TEACHER_ID, number: 43, name: '高一(2)班' }
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.teacherWrongBook.to({ subjectType: 'null', selectOriginalStudentItemId: 1104, studentName: '何同学' }), { storage: { CLASSOBJ: own } })
-    await a.waitFor(() => sent(a, '/teacher/wrongBookList').length)
+    await a.waitFor(() => sentTo(a, '/teacher/wrongBookList').length)
     expect(bodies(a, '/teacher/wrongBookList')[0]).toMatchObject({ pageRows: 5, subjectId: 2, classIds: [302], studentId: 1104 })
     expect(a.page().querySelector('.navigation-new')?.textContent).toContain('错题本(何同学-物理)')
     expect(a.page().querySelector('.wb-card__remove, .wb-card__actions')).toBeNull()
     a.stop()
 
     const b = await start(MULTI_CLASS_TEACHER_ID, routes.teacherWrongBook.to({ subjectType: 'null', selectOriginalStudentItemId: 0 }), { storage: { CLASSOBJ: { ...own, userId: TEACHER_ID } } })
-    await b.waitFor(() => sent(b, '/teacher/wrongBookList').length)
+    await b.waitFor(() => sentTo(b, '/teacher/wrongBookList').length)
     expect(bodies(b, '/teacher/wrongBookList')[0]).toMatchObject({ classIds: [301, 302, 305], studentId: 0 })
   })
 
   it('refetch the statistics on a class change, with the choice read again', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.teacherWrongStatistics.to())
-    await a.waitFor(() => sent(a, '/teacher/getClassWrongExerciseInfo').length)
+    await a.waitFor(() => sentTo(a, '/teacher/getClassWrongExerciseInfo').length)
     expect(a.text()).toContain('Hello,王老师老师')
     expect(a.page().querySelector('.wb-stats__rate[data-subject="1"]')).toBeNull()
     a.platform.store.set('CLASSOBJ', { grade: -1, classId: 305, roleType: 1, userId: MULTI_CLASS_TEACHER_ID, number: 30, name: '高一物理提高班' })
     const bar = a.page().querySelector('.navigation') as unknown as { __vueParentComponent: { emit(e: string): void } }
     bar.__vueParentComponent.emit('changeClick')
-    await a.waitFor(() => sent(a, '/teacher/getClassWrongExerciseInfo').length === 2)
+    await a.waitFor(() => sentTo(a, '/teacher/getClassWrongExerciseInfo').length === 2)
     expect(bodies(a, '/teacher/getClassWrongExerciseInfo').map((b) => b.classIds)).toEqual([[301, 302, 305], [305]])
   })
 
