@@ -1,24 +1,15 @@
 // npm test: keeps the direction of imports between the layers (docs/ARCHITECTURE.md, "Layers").
 //   node scripts/check-layers.mjs [root]    checks root/src (the repository by default); exits 1 on a wrong import
 // Packages (vue, vant, …) may be imported anywhere; the rules are about the app's own folders.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, posix, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 /**
  * A rule for the files under `from` (one of `from` when it is a list): `only` lists the app's folders (or files,
- * without extension) they may import from; `never` lists those they must not. `allow` names files the rule lets pass
- * for now (each must still break the rule, so the list only shrinks).
- * @typedef {{ from: string | string[], only?: string[], never?: string[], allow?: string[], why: string }} LayerRule
+ * without extension) they may import from; `never` lists those they must not.
+ * @typedef {{ from: string | string[], only?: string[], never?: string[], why: string }} LayerRule
  */
-
-/**
- * Screens and shared parts that still call the request layer's catalogue themselves. Their requests move into
- * feature services (`src/features/<f>/`); remove a file here when it no longer imports `@/common/api`. The list
- * shrinks to nothing.
- * @type {string[]}
- */
-export const API_ALLOWED = []
 
 /** @type {LayerRule[]} */
 export const RULES = [
@@ -39,7 +30,6 @@ export const RULES = [
   {
     from: ['src/pages', 'src/components'],
     never: ['src/common/api'],
-    allow: API_ALLOWED,
     why: "requests belong to a feature's (or a shared) service: screens and parts call its named functions",
   },
 ]
@@ -107,15 +97,13 @@ function target(specifier, fromFile) {
 const within = (path, area) => path === area || path.startsWith(`${area}/`)
 
 /**
- * Every import against the rules under `root`/src, and every allowed file there that no longer needs its entry.
+ * Every import against the rules under `root`/src.
  * @param {string} root
  * @returns {Array<{ file: string, specifier: string, why: string }>}
  */
 export function checkLayers(root) {
   /** @type {Array<{ file: string, specifier: string, why: string }>} */
   const problems = []
-  /** @type {Set<string>} allowed files that did break their rule */
-  const used = new Set()
   const from = (/** @type {LayerRule} */ r) => (Array.isArray(r.from) ? r.from : [r.from])
   for (const abs of sourceFiles(join(root, 'src'))) {
     const file = relative(root, abs).split(sep).join('/')
@@ -125,19 +113,10 @@ export function checkLayers(root) {
       if (to === null) continue
       for (const rule of rules) {
         const wrong = rule.only ? !rule.only.some((a) => within(to, a)) : (rule.never ?? []).some((a) => within(to, a))
-        if (!wrong) continue
-        if (rule.allow?.includes(file)) used.add(file)
-        else problems.push({ file, specifier, why: rule.why })
+        if (wrong) problems.push({ file, specifier, why: rule.why })
       }
       const why = crossFeature(file, to)
       if (why) problems.push({ file, specifier, why })
-    }
-  }
-  for (const rule of RULES) {
-    for (const file of rule.allow ?? []) {
-      if (!used.has(file) && existsSync(join(root, file))) {
-        problems.push({ file, specifier: '', why: 'keeps the rule now: remove it from the allow-list in scripts/check-layers.mjs' })
-      }
     }
   }
   return problems
@@ -146,10 +125,10 @@ export function checkLayers(root) {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
   const problems = checkLayers(root)
-  for (const p of problems) console.error(p.specifier ? `${p.file}: imports '${p.specifier}': ${p.why}` : `${p.file}: ${p.why}`)
+  for (const p of problems) console.error(`${p.file}: imports '${p.specifier}': ${p.why}`)
   if (problems.length) {
     console.error(`layers: ${problems.length} import(s) against the direction of the layers`)
     process.exit(1)
   }
-  console.log(`layers: every import keeps the direction of the layers (${API_ALLOWED.length} file(s) still allowed to import the api catalogue)`)
+  console.log('layers: every import keeps the direction of the layers')
 }
