@@ -1,0 +1,226 @@
+// Rewrites the hex colours of style sheets and screens into the style tokens of src/styles/tokens.css.
+//   node scripts/tokenize-colours.mjs [--dry] [--scripts] FILE|DIR...
+//     FILE|DIR   .vue and .css files (a folder: every such file under it); .ts files with --scripts
+//     --dry      write nothing; print what would change
+//     --scripts  also rewrite quoted colours in <script> blocks and .ts files (only for strings that are styles:
+//                look at each change; a colour handed to a canvas, a chart or a native page must stay a literal)
+// What it rewrites: declarations of <style> blocks, .css files and style="…" attributes; colour attributes of the
+// template (color="#fff", :bg-color="on ? '#43cda5' : '#ccc'") and colours in template bindings such as :style.
+// It prints every colour it left: those without a token (add one to tokens.css and to TABLE below, or use the
+// nearest token) and, without --scripts, those in scripts. Exits 1 when a colour outside scripts was left.
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import postcss from 'postcss'
+import postcssHtml from 'postcss-html'
+
+/**
+ * Hex colour (lower case, six digits) → token name, or by context: `text` (color), `fill` (backgrounds, SVG fill),
+ * `line` (borders, outlines, strokes, rings), `any` otherwise. Colours within a few units of a token's value take
+ * that token (listed with the token they fold into); so do the brand's former greens.
+ * @type {Record<string, string | { any: string, text?: string, fill?: string, line?: string }>}
+ */
+export const TABLE = {
+  // Brand greens: #0dc28c and #16d08a were second and third brand greens, #41cca6 a near copy.
+  '#43cda5': 'brand', '#0dc28c': 'brand', '#16d08a': 'brand', '#41cca6': 'brand',
+  '#eafaf4': 'brand-soft', '#eafbf6': 'brand-soft', '#e8faf3': 'brand-soft', '#e9faf4': 'brand-soft', '#e8f8f3': 'brand-soft',
+  '#0b8f68': 'brand-ink', '#31f1bb': 'brand-glow', '#00d399': 'brand-bright', '#2cdf92': 'brand-fresh',
+  '#2fd0a3': 'brand-mint', '#2fcfa4': 'brand-mint', '#24c393': 'brand-text',
+  '#628df6': 'teacher',
+  // Text
+  '#333333': 'text', '#666666': 'text-2', '#696969': 'text-2', '#656563': 'text-2', '#888888': 'text-meta',
+  '#999999': 'text-3', '#969799': 'text-3',
+  '#cccccc': { any: 'text-hint', line: 'line-control' }, '#c8c9cc': { any: 'text-hint', line: 'line-control' },
+  '#bbbbbb': 'text-faint', '#c0c4cc': 'text-empty', '#acacbc': 'text-cool', '#b6bdca': 'icon-cool',
+  '#427eff': 'link', '#1677ff': 'link-strong',
+  // Lines and backgrounds
+  '#ffffff': { any: 'white', text: 'text-inverse', fill: 'surface' },
+  '#eeeeee': 'line', '#f2f2f2': 'line-light', '#f1f1f1': 'line-light', '#f0f0f0': 'line-light',
+  '#f3f3f3': { any: 'line-light', fill: 'bg-muted' }, '#e5e5e5': 'line-mid', '#dddddd': 'line-strong',
+  '#f5f5f5': { any: 'bg-muted', line: 'line-soft' }, '#f2f3f5': 'bg-muted',
+  '#f3f4fa': 'bg-page', '#f7f7f7': 'bg-soft', '#f7f7f8': 'bg-soft', '#f8f8f8': 'bg-soft', '#f9f9f9': 'bg-soft',
+  '#f7f8fa': 'bg-soft', '#fafafa': 'bg-soft', '#eef0f4': 'bg-track',
+  '#000000': 'black', '#111111': 'black-soft', '#444444': 'scrim',
+  // States
+  '#ee0a24': 'danger', '#f43530': 'badge', '#fa3534': 'red', '#f56c6c': 'red-note', '#d3243a': 'red-ink',
+  '#ffe8ea': 'red-soft', '#f7727c': 'favourite', '#ff5a36': 'price', '#f5a623': 'amber', '#ff9900': 'amber-text',
+  '#ff8a3d': 'orange', '#ff9a3d': 'orange-light', '#ff9f2e': 'orange-bright', '#c4641f': 'orange-ink',
+  '#fff3e8': 'orange-soft', '#4793f1': 'blue', '#2f63d8': 'blue-ink', '#e6efff': 'blue-soft', '#eef3ff': 'blue-pale',
+  '#a4b3f6': 'lavender',
+  // Answers
+  '#cacdd3': 'answer-none', '#0abd8d': 'answer-right', '#ff744c': 'answer-wrong', '#0acd8b': 'answer-bar',
+  '#23d6b0': 'right-mark', '#1f8f6e': 'right-ink', '#e23c3c': 'wrong-ink', '#f5222d': 'key-tag',
+  '#ffeef0': 'key-tag-soft', '#19be6b': 'tick',
+  // Question kinds
+  '#2cccd6': 'kind-single', '#f3f7ff': 'kind-single-soft', '#fd455d': 'kind-multiple', '#fff1f3': 'kind-multiple-soft',
+  '#9d6dfc': 'kind-fill-in', '#f5f0ff': 'kind-fill-in-soft', '#0dca6e': 'kind-short', '#ecfbf3': 'kind-short-soft',
+  '#fc9d5d': 'kind-true-false', '#fff5ee': 'kind-true-false-soft',
+  // Lesson tags
+  '#d0456f': 'tag-pink', '#fde7ee': 'tag-pink-soft', '#2a5fc9': 'tag-blue', '#3d7bf7': 'tag-blue-line',
+  // Charts and pictures
+  '#5470c6': 'chart-blue', '#91cc75': 'chart-green', '#adcafc': 'chart-sky', '#f7f9fc': 'chart-bg',
+  '#16e7a1': 'ring-from', '#09ddbc': 'ring-to', '#c9f5e6': 'report-wash',
+  // Other apps
+  '#07c160': 'wechat', '#12b7f5': 'qq',
+  // The dark theme
+  '#101628': 'night-bg', '#424242': 'night-text-2', '#55aaff': 'night-icon',
+}
+
+const HEX = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/g
+const HAS_HEX = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/
+
+/** '#FFF' → '#ffffff'; forms with alpha stay as they are (lower case): the table has none. */
+export function normalHex(hex) {
+  const h = hex.toLowerCase()
+  return h.length === 4 ? `#${h[1]}${h[1]}${h[2]}${h[2]}${h[3]}${h[3]}` : h
+}
+
+/** @param {string} name a CSS property, custom property, attribute or object key @returns {'text'|'fill'|'line'|'any'} */
+export function contextOf(name) {
+  const n = name.toLowerCase()
+  if (/^-?-?(?:border|outline|stroke|column-rule)|box-shadow|border|line/.test(n)) return 'line'
+  if (/background|^fill|[^a-z]fill|stop-color|flood-color|bg/.test(n)) return 'fill'
+  if (/colou?r|^text|font/.test(n)) return 'text'
+  return 'any'
+}
+
+/** @returns {string | null} the token for a hex colour in a context, or null when the table has none */
+export function tokenFor(hex, context = 'any') {
+  const entry = TABLE[normalHex(hex)]
+  if (!entry) return null
+  return typeof entry === 'string' ? entry : (entry[context] ?? entry.any)
+}
+
+/**
+ * Rewrites one file's text.
+ * @param {string} text @param {string} file its path (its extension picks the syntax)
+ * @param {{ scripts?: boolean }} [options]
+ * @returns {{ text: string, changed: number, left: { line: number, hex: string, where: 'style' | 'script', token: string | null }[] }}
+ */
+export function tokenize(text, file, options = {}) {
+  const left = []
+  let changed = 0
+  /** @param {string} value @param {string} context @param {number} line @param {'style'|'script'} where */
+  const swap = (value, context, line, where) =>
+    value.replace(HEX, (hex) => {
+      const token = tokenFor(hex, context)
+      if (!token) {
+        left.push({ line, hex, where, token })
+        return hex
+      }
+      changed++
+      return `var(--${token})`
+    })
+
+  if (file.endsWith('.ts') || file.endsWith('.mts') || file.endsWith('.js')) {
+    const out = scriptColours(text, 0, text, options.scripts, left, () => changed++)
+    return { text: out, changed, left }
+  }
+
+  // Style sheets, <style> blocks and style="…" attributes.
+  const syntax = file.endsWith('.vue') || file.endsWith('.html') ? postcssHtml() : undefined
+  const root = syntax ? syntax.parse(text, { from: file }) : postcss.parse(text, { from: file })
+  root.walkDecls((decl) => {
+    if (!HAS_HEX.test(decl.value)) return
+    const line = decl.source?.start?.line ?? 0
+    decl.value = swap(decl.value, contextOf(decl.prop), line, 'style')
+  })
+  let out = syntax ? root.toString(syntax) : root.toString()
+  if (!file.endsWith('.vue')) return { text: out, changed, left }
+
+  // The template: colour attributes and quoted colours in bindings; scripts as asked.
+  const blocks = /<(script|style)\b[^>]*>[\s\S]*?<\/\1>/g
+  let result = ''
+  let last = 0
+  for (const m of out.matchAll(blocks)) {
+    result += templateColours(out.slice(last, m.index), last, out, left, () => changed++)
+    result += m[1] === 'script' ? scriptColours(m[0], m.index, out, options.scripts, left, () => changed++) : m[0]
+    last = m.index + m[0].length
+  }
+  result += templateColours(out.slice(last), last, out, left, () => changed++)
+  out = result
+  return { text: out, changed, left }
+}
+
+/** Attribute values of the template: `color="#000"`, `:color="x ? '#43cda5' : '#ccc'"`, `:style="{ background: '#fff' }"`. */
+function templateColours(part, offset, whole, left, count) {
+  return part.replace(/(\s[:@]?(?:v-bind:)?([\w.-]+))="([^"]*)"/g, (all, head, name, value, index) => {
+    // style="…" went through the style sheet pass above.
+    if (name === 'style' || !HAS_HEX.test(value)) return all
+    const line = whole.slice(0, offset + index).split('\n').length
+    const bound = head.trimStart().startsWith(':') || head.includes('v-bind')
+    const next = bound
+      ? quotedColours(value, contextOf(name), line, left, count, true)
+      : value.replace(HEX, (hex) => {
+        const token = tokenFor(hex, contextOf(name))
+        if (!token) {
+          left.push({ line, hex, where: 'style', token })
+          return hex
+        }
+        count()
+        return `var(--${token})`
+      })
+    return `${head}="${next}"`
+  })
+}
+
+/** Quoted colours of an expression; a key before one (`background: '#fff'`) gives its context. */
+function quotedColours(expr, fallback, line, left, count, rewrite, where = 'style') {
+  return expr.replace(/(?:([\w-]+)['"]?\s*:\s*)?(['"`])(#[0-9a-fA-F]{3,8})\2/g, (all, key, q, hex) => {
+    const token = tokenFor(hex, key ? contextOf(key) : fallback)
+    if (!rewrite || !token) {
+      left.push({ line, hex, where, token })
+      return all
+    }
+    count()
+    return all.replace(`${q}${hex}${q}`, `${q}var(--${token})${q}`)
+  })
+}
+
+/** A script: its quoted colours are rewritten with --scripts, else listed. */
+function scriptColours(part, offset, whole, rewrite, left, count) {
+  return part
+    .split('\n')
+    .map((line, i) => {
+      if (!/['"`]#[0-9a-fA-F]{3,8}['"`]/.test(line)) return line
+      const at = whole.slice(0, offset).split('\n').length + i
+      return quotedColours(line, contextOf(line), at, left, count, !!rewrite, 'script')
+    })
+    .join('\n')
+}
+
+/** @param {string} path @returns {string[]} */
+function filesUnder(path, withScripts) {
+  if (statSync(path).isFile()) return [path]
+  const wanted = withScripts ? /\.(vue|css|ts)$/ : /\.(vue|css)$/
+  return readdirSync(path, { recursive: true })
+    .map((f) => join(path, String(f)))
+    .filter((f) => wanted.test(f) && !f.endsWith('.d.ts') && !f.endsWith('tokens.css') && statSync(f).isFile())
+}
+
+function main() {
+  const args = process.argv.slice(2)
+  const dry = args.includes('--dry')
+  const scripts = args.includes('--scripts')
+  const paths = args.filter((a) => !a.startsWith('--'))
+  if (!paths.length) {
+    console.error('usage: node scripts/tokenize-colours.mjs [--dry] [--scripts] FILE|DIR...')
+    process.exit(2)
+  }
+  let styleLeft = 0
+  for (const file of paths.flatMap((p) => filesUnder(p, scripts))) {
+    const before = readFileSync(file, 'utf8')
+    const { text, changed, left } = tokenize(before, file, { scripts })
+    const name = relative(process.cwd(), file)
+    if (changed) console.log(`${dry ? 'would change' : 'changed'} ${changed} in ${name}`)
+    if (!dry && text !== before) writeFileSync(file, text)
+    for (const l of left) {
+      if (l.where === 'style') styleLeft++
+      const hint = l.token ? `token --${l.token}` : 'no token'
+      console.log(`  left ${name}:${l.line} ${l.hex} (${l.where === 'script' ? `in a script; ${hint}` : 'no token: add one or use the nearest'})`)
+    }
+  }
+  process.exit(styleLeft ? 1 : 0)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()
