@@ -39,7 +39,7 @@ export const TABLE = {
   '#f3f3f3': { any: 'line-light', fill: 'bg-muted' }, '#e5e5e5': 'line-mid', '#dddddd': 'line-strong',
   '#f5f5f5': { any: 'bg-muted', line: 'line-soft' }, '#f2f3f5': 'bg-muted',
   '#f3f4fa': 'bg-page', '#f7f7f7': 'bg-soft', '#f7f7f8': 'bg-soft', '#f8f8f8': 'bg-soft', '#f9f9f9': 'bg-soft',
-  '#f7f8fa': 'bg-soft', '#fafafa': 'bg-soft', '#eef0f4': 'bg-track',
+  '#f7f8fa': 'bg-soft', '#fafafa': 'off-white', '#eef0f4': 'bg-track',
   '#000000': 'black', '#111111': 'black-soft', '#444444': 'scrim',
   // States
   '#ee0a24': 'danger', '#f43530': 'badge', '#fa3534': 'red', '#f56c6c': 'red-note', '#d3243a': 'red-ink',
@@ -69,127 +69,139 @@ export const TABLE = {
 const HEX = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/g
 const HAS_HEX = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b/
 
-/** '#FFF' → '#ffffff'; forms with alpha stay as they are (lower case): the table has none. */
+/** @typedef {'text' | 'fill' | 'line' | 'any'} Context */
+/** @typedef {{ line: number, hex: string, where: 'style' | 'script', token: string | null }} Left */
+
+/** '#FFF' → '#ffffff'; forms with alpha stay as they are (lower case): the table has none. @param {string} hex */
 export function normalHex(hex) {
   const h = hex.toLowerCase()
   return h.length === 4 ? `#${h[1]}${h[1]}${h[2]}${h[2]}${h[3]}${h[3]}` : h
 }
 
-/** @param {string} name a CSS property, custom property, attribute or object key @returns {'text'|'fill'|'line'|'any'} */
+/** @param {string} name a CSS property, custom property, attribute or object key @returns {Context} */
 export function contextOf(name) {
   const n = name.toLowerCase()
-  if (/^-?-?(?:border|outline|stroke|column-rule)|box-shadow|border|line/.test(n)) return 'line'
-  if (/background|^fill|[^a-z]fill|stop-color|flood-color|bg/.test(n)) return 'fill'
+  if (/border|outline|stroke|column-rule|box-shadow|line/.test(n)) return 'line'
+  if (/background|fill|stop-color|flood-color|bg/.test(n)) return 'fill'
   if (/colou?r|^text|font/.test(n)) return 'text'
   return 'any'
 }
 
-/** @returns {string | null} the token for a hex colour in a context, or null when the table has none */
+/** @param {string} hex @param {Context} [context] @returns {string | null} the token, or null when the table has none */
 export function tokenFor(hex, context = 'any') {
   const entry = TABLE[normalHex(hex)]
   if (!entry) return null
   return typeof entry === 'string' ? entry : (entry[context] ?? entry.any)
 }
 
+/** One file's rewriting: the colours changed and those left. */
+class Pass {
+  changed = 0
+  /** @type {Left[]} */
+  left = []
+
+  /**
+   * Every hex colour of a CSS value or attribute value, as its token.
+   * @param {string} value @param {Context} context @param {number} line
+   */
+  swap(value, context, line) {
+    return value.replace(HEX, (hex) => this.token(hex, context, line, 'style') ?? hex)
+  }
+
+  /**
+   * Quoted colours of an expression (`on ? '#43cda5' : '#ccc'`, `{ background: '#fff' }`): a key before one gives
+   * its context, else `fallback`. Only listed, not rewritten, when `rewrite` is false.
+   * @param {string} expr @param {Context} fallback @param {number} line @param {boolean} rewrite @param {'style'|'script'} where
+   */
+  quoted(expr, fallback, line, rewrite, where) {
+    return expr.replace(/(?:([\w-]+)['"]?\s*:\s*)?(['"`])(#[0-9a-fA-F]{3,8})\2/g, (all, key, q, hex) => {
+      const context = key ? contextOf(key) : fallback
+      if (!rewrite) {
+        this.left.push({ line, hex, where, token: tokenFor(hex, context) })
+        return all
+      }
+      const token = this.token(hex, context, line, where)
+      return token ? all.replace(`${q}${hex}${q}`, `${q}${token}${q}`) : all
+    })
+  }
+
+  /** @param {string} hex @param {Context} context @param {number} line @param {'style'|'script'} where */
+  token(hex, context, line, where) {
+    const token = tokenFor(hex, context)
+    if (!token) {
+      this.left.push({ line, hex, where, token })
+      return null
+    }
+    this.changed++
+    return `var(--${token})`
+  }
+}
+
+/** @param {string} text @param {number} index @returns {number} the line of a position */
+const lineAt = (text, index) => text.slice(0, index).split('\n').length
+
 /**
  * Rewrites one file's text.
  * @param {string} text @param {string} file its path (its extension picks the syntax)
  * @param {{ scripts?: boolean }} [options]
- * @returns {{ text: string, changed: number, left: { line: number, hex: string, where: 'style' | 'script', token: string | null }[] }}
+ * @returns {{ text: string, changed: number, left: Left[] }}
  */
 export function tokenize(text, file, options = {}) {
-  const left = []
-  let changed = 0
-  /** @param {string} value @param {string} context @param {number} line @param {'style'|'script'} where */
-  const swap = (value, context, line, where) =>
-    value.replace(HEX, (hex) => {
-      const token = tokenFor(hex, context)
-      if (!token) {
-        left.push({ line, hex, where, token })
-        return hex
-      }
-      changed++
-      return `var(--${token})`
-    })
-
-  if (file.endsWith('.ts') || file.endsWith('.mts') || file.endsWith('.js')) {
-    const out = scriptColours(text, 0, text, options.scripts, left, () => changed++)
-    return { text: out, changed, left }
+  const pass = new Pass()
+  const scripts = !!options.scripts
+  if (/\.(?:ts|mts|js|mjs)$/.test(file)) {
+    const out = scriptColours(pass, text, 1, scripts)
+    return { text: out, changed: pass.changed, left: pass.left }
   }
 
   // Style sheets, <style> blocks and style="…" attributes.
-  const syntax = file.endsWith('.vue') || file.endsWith('.html') ? postcssHtml() : undefined
-  const root = syntax ? syntax.parse(text, { from: file }) : postcss.parse(text, { from: file })
+  const syntax = /\.(?:vue|html)$/.test(file) ? postcssHtml() : undefined
+  const root = syntax?.parse ? syntax.parse(text, { from: file }) : postcss.parse(text, { from: file })
   root.walkDecls((decl) => {
-    if (!HAS_HEX.test(decl.value)) return
-    const line = decl.source?.start?.line ?? 0
-    decl.value = swap(decl.value, contextOf(decl.prop), line, 'style')
+    if (HAS_HEX.test(decl.value)) decl.value = pass.swap(decl.value, contextOf(decl.prop), decl.source?.start?.line ?? 0)
   })
-  let out = syntax ? root.toString(syntax) : root.toString()
-  if (!file.endsWith('.vue')) return { text: out, changed, left }
+  const styled = syntax ? root.toString(syntax) : root.toString()
+  if (!file.endsWith('.vue')) return { text: styled, changed: pass.changed, left: pass.left }
 
-  // The template: colour attributes and quoted colours in bindings; scripts as asked.
-  const blocks = /<(script|style)\b[^>]*>[\s\S]*?<\/\1>/g
-  let result = ''
+  // The rest of a screen: the template's colour attributes and bindings, and its scripts as asked.
+  let out = ''
   let last = 0
-  for (const m of out.matchAll(blocks)) {
-    result += templateColours(out.slice(last, m.index), last, out, left, () => changed++)
-    result += m[1] === 'script' ? scriptColours(m[0], m.index, out, options.scripts, left, () => changed++) : m[0]
-    last = m.index + m[0].length
+  for (const m of styled.matchAll(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/g)) {
+    const at = m.index ?? 0
+    out += templateColours(pass, styled.slice(last, at), lineAt(styled, last))
+    out += m[1] === 'script' ? scriptColours(pass, m[0], lineAt(styled, at), scripts) : m[0]
+    last = at + m[0].length
   }
-  result += templateColours(out.slice(last), last, out, left, () => changed++)
-  out = result
-  return { text: out, changed, left }
+  out += templateColours(pass, styled.slice(last), lineAt(styled, last))
+  return { text: out, changed: pass.changed, left: pass.left }
 }
 
-/** Attribute values of the template: `color="#000"`, `:color="x ? '#43cda5' : '#ccc'"`, `:style="{ background: '#fff' }"`. */
-function templateColours(part, offset, whole, left, count) {
-  return part.replace(/(\s[:@]?(?:v-bind:)?([\w.-]+))="([^"]*)"/g, (all, head, name, value, index) => {
-    // style="…" went through the style sheet pass above.
-    if (name === 'style' || !HAS_HEX.test(value)) return all
-    const line = whole.slice(0, offset + index).split('\n').length
-    const bound = head.trimStart().startsWith(':') || head.includes('v-bind')
-    const next = bound
-      ? quotedColours(value, contextOf(name), line, left, count, true)
-      : value.replace(HEX, (hex) => {
-        const token = tokenFor(hex, contextOf(name))
-        if (!token) {
-          left.push({ line, hex, where: 'style', token })
-          return hex
-        }
-        count()
-        return `var(--${token})`
-      })
+/**
+ * Attribute values of a template part: `color="#000"`, `:color="x ? '#43cda5' : '#ccc'"`, `:style="{ … }"`.
+ * @param {Pass} pass @param {string} part @param {number} firstLine
+ */
+function templateColours(pass, part, firstLine) {
+  return part.replace(/(\s(:|v-bind:)?([\w.-]+))="([^"]*)"/g, (all, head, bound, name, value, index) => {
+    // style="…" went through the style sheet pass.
+    if ((!bound && name === 'style') || !HAS_HEX.test(value)) return all
+    const line = firstLine + lineAt(part, index) - 1
+    const next = bound ? pass.quoted(value, contextOf(name), line, true, 'style') : pass.swap(value, contextOf(name), line)
     return `${head}="${next}"`
   })
 }
 
-/** Quoted colours of an expression; a key before one (`background: '#fff'`) gives its context. */
-function quotedColours(expr, fallback, line, left, count, rewrite, where = 'style') {
-  return expr.replace(/(?:([\w-]+)['"]?\s*:\s*)?(['"`])(#[0-9a-fA-F]{3,8})\2/g, (all, key, q, hex) => {
-    const token = tokenFor(hex, key ? contextOf(key) : fallback)
-    if (!rewrite || !token) {
-      left.push({ line, hex, where, token })
-      return all
-    }
-    count()
-    return all.replace(`${q}${hex}${q}`, `${q}var(--${token})${q}`)
-  })
-}
-
-/** A script: its quoted colours are rewritten with --scripts, else listed. */
-function scriptColours(part, offset, whole, rewrite, left, count) {
+/**
+ * A script's quoted colours: rewritten when asked, else listed.
+ * @param {Pass} pass @param {string} part @param {number} firstLine @param {boolean} rewrite
+ */
+function scriptColours(pass, part, firstLine, rewrite) {
   return part
     .split('\n')
-    .map((line, i) => {
-      if (!/['"`]#[0-9a-fA-F]{3,8}['"`]/.test(line)) return line
-      const at = whole.slice(0, offset).split('\n').length + i
-      return quotedColours(line, contextOf(line), at, left, count, !!rewrite, 'script')
-    })
+    .map((line, i) => (/['"`]#[0-9a-fA-F]{3,8}['"`]/.test(line) ? pass.quoted(line, contextOf(line), firstLine + i, rewrite, 'script') : line))
     .join('\n')
 }
 
-/** @param {string} path @returns {string[]} */
+/** @param {string} path @param {boolean} withScripts @returns {string[]} */
 function filesUnder(path, withScripts) {
   if (statSync(path).isFile()) return [path]
   const wanted = withScripts ? /\.(vue|css|ts)$/ : /\.(vue|css)$/
