@@ -16,37 +16,39 @@ import postcssHtml from 'postcss-html'
 
 /**
  * Hex colour (lower case, six digits) → token name, or by context: `text` (color), `fill` (backgrounds, SVG fill),
- * `line` (borders, outlines, strokes, rings), `any` otherwise. Colours within a few units of a token's value take
- * that token (listed with the token they fold into); so do the brand's former greens.
+ * `line` (borders, outlines, strokes, rings), `any` otherwise. Colours within a few units (at most 6 of 255 in each
+ * channel) of a token's value take that token (listed with the token they fold into); so do the brand's former greens.
  * @type {Record<string, string | { any: string, text?: string, fill?: string, line?: string }>}
  */
 export const TABLE = {
   // Brand greens: #0dc28c and #16d08a were second and third brand greens, #41cca6 a near copy.
   '#43cda5': 'brand', '#0dc28c': 'brand', '#16d08a': 'brand', '#41cca6': 'brand',
-  '#eafaf4': 'brand-soft', '#eafbf6': 'brand-soft', '#e8faf3': 'brand-soft', '#e9faf4': 'brand-soft', '#e8f8f3': 'brand-soft',
+  '#eafaf4': 'brand-soft', '#eafaf5': 'brand-soft', '#eafbf6': 'brand-soft', '#e8faf3': 'brand-soft', '#e9faf4': 'brand-soft', '#e8f8f3': 'brand-soft',
   '#0b8f68': 'brand-ink', '#31f1bb': 'brand-glow', '#00d399': 'brand-bright', '#2cdf92': 'brand-fresh',
   '#2fd0a3': 'brand-mint', '#2fcfa4': 'brand-mint', '#24c393': 'brand-text',
   '#628df6': 'teacher',
   // Text
-  '#333333': 'text', '#666666': 'text-2', '#696969': 'text-2', '#656563': 'text-2', '#888888': 'text-meta',
+  '#333333': 'text', '#323233': 'text', '#555555': 'text-body', '#666666': 'text-2', '#696969': 'text-2', '#656563': 'text-2', '#888888': 'text-meta',
   '#999999': 'text-3', '#969799': 'text-3',
   '#cccccc': { any: 'text-hint', line: 'line-control' }, '#c8c9cc': { any: 'text-hint', line: 'line-control' },
   '#bbbbbb': 'text-faint', '#c0c4cc': 'text-empty', '#acacbc': 'text-cool', '#b6bdca': 'icon-cool',
   '#427eff': 'link', '#1677ff': 'link-strong',
   // Lines and backgrounds
   '#ffffff': { any: 'white', text: 'text-inverse', fill: 'surface' },
-  '#eeeeee': 'line', '#f2f2f2': 'line-light', '#f1f1f1': 'line-light', '#f0f0f0': 'line-light',
-  '#f3f3f3': { any: 'line-light', fill: 'bg-muted' }, '#e5e5e5': 'line-mid', '#dddddd': 'line-strong',
+  '#eeeeee': 'line', '#ebedf0': 'line', '#f2f2f2': 'line-light', '#f1f1f1': 'line-light', '#f0f0f0': 'line-light',
+  '#f3f3f3': { any: 'line-light', fill: 'bg-muted' }, '#e5e5e5': 'line-mid', '#e5e6eb': 'line-mid', '#dddddd': 'line-strong', '#dcdee0': 'line-strong',
   '#f5f5f5': { any: 'bg-muted', line: 'line-soft' }, '#f2f3f5': 'bg-muted',
   '#f3f4fa': 'bg-page', '#f7f7f7': 'bg-soft', '#f7f7f8': 'bg-soft', '#f8f8f8': 'bg-soft', '#f9f9f9': 'bg-soft',
   '#f7f8fa': 'bg-soft', '#fafafa': 'off-white', '#eef0f4': 'bg-track',
   '#000000': 'black', '#111111': 'black-soft', '#444444': 'scrim',
   // States
   '#ee0a24': 'danger', '#f43530': 'badge', '#fa3534': 'red', '#f56c6c': 'red-note', '#d3243a': 'red-ink',
-  '#ffe8ea': 'red-soft', '#f7727c': 'favourite', '#ff5a36': 'price', '#f5a623': 'amber', '#ff9900': 'amber-text',
-  '#ff8a3d': 'orange', '#ff9a3d': 'orange-light', '#ff9f2e': 'orange-bright', '#c4641f': 'orange-ink',
-  '#fff3e8': 'orange-soft', '#4793f1': 'blue', '#2f63d8': 'blue-ink', '#e6efff': 'blue-soft', '#eef3ff': 'blue-pale',
-  '#a4b3f6': 'lavender',
+  '#ffe8ea': 'red-soft', '#fde2e2': 'danger-soft', '#f7727c': 'favourite', '#ff5a36': 'price', '#f5a623': 'amber', '#ff9900': 'amber-text',
+  '#ff8a3d': 'orange', '#ff8438': 'orange', '#ff9000': 'orange-deep', '#ff8a67': 'coral', '#ff9a3d': 'orange-light', '#ff9f2e': 'orange-bright', '#c4641f': 'orange-ink',
+  '#fff3e8': 'orange-soft', '#fff3ee': 'orange-soft', '#4793f1': 'blue', '#2f63d8': 'blue-ink', '#e6efff': 'blue-soft', '#eef3ff': 'blue-pale',
+  '#a4b3f6': 'lavender', '#ab9bfe': 'violet', '#1ccae9': 'cyan',
+  // Kinds of saved files
+  '#0fcd8d': 'file-green', '#35b3ff': 'file-sky', '#214bfe': 'file-blue', '#ffc245': 'file-amber',
   // Answers
   '#cacdd3': 'answer-none', '#0abd8d': 'answer-right', '#ff744c': 'answer-wrong', '#0acd8b': 'answer-bar',
   '#23d6b0': 'right-mark', '#1f8f6e': 'right-ink', '#e23c3c': 'wrong-ink', '#f5222d': 'key-tag',
@@ -197,7 +199,20 @@ function templateColours(pass, part, firstLine) {
 function scriptColours(pass, part, firstLine, rewrite) {
   return part
     .split('\n')
-    .map((line, i) => (/['"`]#[0-9a-fA-F]{3,8}['"`]/.test(line) ? pass.quoted(line, contextOf(line), firstLine + i, rewrite, 'script') : line))
+    .map((line, i) => {
+      if (!HAS_HEX.test(line)) return line
+      const at = firstLine + i
+      const quoted = pass.quoted(line, contextOf(line), at, rewrite, 'script')
+      // Declarations inside style strings: 'border: 1px solid #fff;', el.style.cssText = '…;background:#000'.
+      return quoted.replace(/([a-z-]+)\s*:\s*([^;'"`{}]*?)(#[0-9a-fA-F]{3,8})\b/g, (all, prop, _before, hex) => {
+        if (!rewrite) {
+          pass.left.push({ line: at, hex, where: 'script', token: tokenFor(hex, contextOf(prop)) })
+          return all
+        }
+        const token = pass.token(hex, contextOf(prop), at, 'script')
+        return token ? all.slice(0, all.length - hex.length) + token : all
+      })
+    })
     .join('\n')
 }
 

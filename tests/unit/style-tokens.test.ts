@@ -29,7 +29,7 @@ describe('the colour table of tokenize-colours', () => {
         expect(value, `--${token} for ${hex}`).toMatch(/^#[0-9a-f]{3,6}$/)
         if (retiredGreens.includes(hex)) continue
         const gap = Math.max(...channels(hex).map((c, i) => Math.abs(c - channels(value!)[i])))
-        expect(gap, `${hex} → --${token} (${value})`).toBeLessThanOrEqual(4)
+        expect(gap, `${hex} → --${token} (${value})`).toBeLessThanOrEqual(6)
       }
     }
   })
@@ -46,6 +46,7 @@ describe('tokenize', () => {
     '</template>',
     '<script setup lang="ts">',
     "const accent = '#0dc28c'",
+    "const ring = 'width: 40px; border: 1px solid #fff;'",
     '</script>',
     '<style scoped>',
     '#abc .x:hover { color: #333; background: #fff; border-top: 1px solid #f5f5f5; outline-color: #123456 }',
@@ -62,13 +63,16 @@ describe('tokenize', () => {
     // Scripts are listed with the token they would take, and stay as they are; so does a colour without a token.
     expect(text).toContain("const accent = '#0dc28c'")
     expect(left).toEqual([
-      { line: 12, hex: '#123456', where: 'style', token: null },
+      { line: 13, hex: '#123456', where: 'style', token: null },
       { line: 9, hex: '#0dc28c', where: 'script', token: 'brand' },
+      { line: 10, hex: '#fff', where: 'script', token: 'white' },
     ])
   })
 
   it('rewrites script colours only when asked, and style sheets with custom properties', () => {
-    expect(tokenize(screen, 'x.vue', { scripts: true }).text).toContain("const accent = 'var(--brand)'")
+    const scripted = tokenize(screen, 'x.vue', { scripts: true }).text
+    expect(scripted).toContain("const accent = 'var(--brand)'")
+    expect(scripted).toContain("const ring = 'width: 40px; border: 1px solid var(--white);'")
     expect(tokenize("export const BAR = { bgColor: '#F3F4FA' }\n", 'x.ts', { scripts: true }).text).toBe("export const BAR = { bgColor: 'var(--bg-page)' }\n")
     const sheet = tokenize('.wb {\n  --wb-line: #eee;\n  background: linear-gradient(#31f1bb, #16d08a);\n}\n', 'x.css')
     expect(sheet.text).toBe('.wb {\n  --wb-line: var(--line);\n  background: linear-gradient(var(--brand-glow), var(--brand));\n}\n')
