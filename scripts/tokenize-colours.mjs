@@ -23,12 +23,12 @@ import postcssHtml from 'postcss-html'
 export const TABLE = {
   // Brand greens: #0dc28c and #16d08a were second and third brand greens, #41cca6 a near copy.
   '#43cda5': 'brand', '#0dc28c': 'brand', '#16d08a': 'brand', '#41cca6': 'brand',
-  '#eafaf4': 'brand-soft', '#eafaf5': 'brand-soft', '#eafbf6': 'brand-soft', '#e8faf3': 'brand-soft', '#e9faf4': 'brand-soft', '#e8f8f3': 'brand-soft',
+  '#eafaf4': 'brand-soft', '#eafaf5': 'brand-soft', '#eefaf5': 'brand-soft', '#e6f8f1': 'brand-soft', '#eafbf6': 'brand-soft', '#e8faf3': 'brand-soft', '#e9faf4': 'brand-soft', '#e8f8f3': 'brand-soft',
   '#0b8f68': 'brand-ink', '#31f1bb': 'brand-glow', '#00d399': 'brand-bright', '#2cdf92': 'brand-fresh',
   '#2fd0a3': 'brand-mint', '#2fcfa4': 'brand-mint', '#24c393': 'brand-text',
   '#628df6': 'teacher',
   // Text
-  '#333333': 'text', '#323233': 'text', '#555555': 'text-body', '#666666': 'text-2', '#696969': 'text-2', '#656563': 'text-2', '#888888': 'text-meta',
+  '#333333': 'text', '#323233': 'text', '#555555': 'text-body', '#666666': 'text-2', '#696969': 'text-2', '#656563': 'text-2', '#888888': 'text-meta', '#767676': 'text-quiet',
   '#999999': 'text-3', '#969799': 'text-3',
   '#cccccc': { any: 'text-hint', line: 'line-control' }, '#c8c9cc': { any: 'text-hint', line: 'line-control' },
   '#bbbbbb': 'text-faint', '#c0c4cc': 'text-empty', '#acacbc': 'text-cool', '#b6bdca': 'icon-cool',
@@ -44,7 +44,7 @@ export const TABLE = {
   // States
   '#ee0a24': 'danger', '#f43530': 'badge', '#fa3534': 'red', '#f56c6c': 'red-note', '#d3243a': 'red-ink',
   '#ffe8ea': 'red-soft', '#fde2e2': 'danger-soft', '#f7727c': 'favourite', '#ff5a36': 'price', '#f5a623': 'amber', '#ff9900': 'amber-text',
-  '#ff8a3d': 'orange', '#ff8438': 'orange', '#ff9000': 'orange-deep', '#ff8a67': 'coral', '#ff9a3d': 'orange-light', '#ff9f2e': 'orange-bright', '#c4641f': 'orange-ink',
+  '#ff8a3d': 'orange', '#ff8438': 'orange', '#ff9000': 'orange-deep', '#ff8a67': 'coral', '#ff9a3d': 'orange-light', '#ff9f2e': 'orange-bright', '#c4641f': 'orange-ink', '#c45500': 'orange-text',
   '#fff3e8': 'orange-soft', '#fff3ee': 'orange-soft', '#4793f1': 'blue', '#2f63d8': 'blue-ink', '#e6efff': 'blue-soft', '#eef3ff': 'blue-pale',
   '#a4b3f6': 'lavender', '#ab9bfe': 'violet', '#1ccae9': 'cyan',
   // Kinds of saved files
@@ -237,8 +237,17 @@ function main() {
   let styleLeft = 0
   for (const file of paths.flatMap((p) => filesUnder(p, scripts))) {
     const before = readFileSync(file, 'utf8')
-    const { text, changed, left } = tokenize(before, file, { scripts })
     const name = relative(process.cwd(), file)
+    let result
+    try {
+      result = tokenize(before, file, { scripts })
+    } catch (error) {
+      // A file that does not parse (a merge conflict left in it) is named and left alone.
+      styleLeft++
+      console.log(`  cannot read ${name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+      continue
+    }
+    const { text, changed, left } = result
     if (changed) console.log(`${dry ? 'would change' : 'changed'} ${changed} in ${name}`)
     if (!dry && text !== before) writeFileSync(file, text)
     for (const l of left) {
