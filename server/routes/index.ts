@@ -23,6 +23,7 @@ import { register as downloads } from './downloads'
 import { register as favourites } from './favourites'
 import { register as feedback } from './feedback'
 import { register as wrongBook } from './wrongBook'
+import { register as education } from './education'
 import { register as teacher } from './teacher'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
@@ -48,6 +49,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   centre,
   orders,
   wrongBook,
+  education,
   teacher,
   questionsToTeachers,
 ]
