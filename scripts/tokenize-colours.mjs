@@ -35,7 +35,7 @@ export const TABLE = {
   '#427eff': 'link', '#1677ff': 'link-strong',
   // Lines and backgrounds
   '#ffffff': { any: 'white', text: 'text-inverse', fill: 'surface' },
-  '#eeeeee': 'line', '#ebedf0': 'line', '#f2f2f2': 'line-light', '#f1f1f1': 'line-light', '#f0f0f0': 'line-light',
+  '#eeeeee': 'line', '#ebedf0': 'line', '#e9e9e9': 'line', '#f2f2f2': 'line-light', '#f1f1f1': 'line-light', '#f0f0f0': 'line-light',
   '#f3f3f3': { any: 'line-light', fill: 'bg-muted' }, '#e5e5e5': 'line-mid', '#e5e6eb': 'line-mid', '#dddddd': 'line-strong', '#dcdee0': 'line-strong',
   '#f5f5f5': { any: 'bg-muted', line: 'line-soft' }, '#f2f3f5': 'bg-muted',
   '#f3f4fa': 'bg-page', '#f7f7f7': 'bg-soft', '#f7f7f8': 'bg-soft', '#f8f8f8': 'bg-soft', '#f9f9f9': 'bg-soft',
@@ -43,9 +43,9 @@ export const TABLE = {
   '#000000': 'black', '#111111': 'black-soft', '#444444': 'scrim',
   // States
   '#ee0a24': 'danger', '#f43530': 'badge', '#fa3534': 'red', '#f56c6c': 'red-note', '#d3243a': 'red-ink',
-  '#ffe8ea': 'red-soft', '#fde2e2': 'danger-soft', '#f7727c': 'favourite', '#ff5a36': 'price', '#f5a623': 'amber', '#ff9900': 'amber-text',
+  '#ffe8ea': 'red-soft', '#fde2e2': 'danger-soft', '#f7727c': 'favourite', '#ff5a36': 'price', '#f5a623': 'amber', '#ff9900': 'amber-text', '#f5c69a': 'gold', '#3c2c22': 'gold-ink',
   '#ff8a3d': 'orange', '#ff8438': 'orange', '#ff9000': 'orange-deep', '#ff8a67': 'coral', '#ff9a3d': 'orange-light', '#ff9f2e': 'orange-bright', '#c4641f': 'orange-ink', '#c45500': 'orange-text',
-  '#fff3e8': 'orange-soft', '#fff3ee': 'orange-soft', '#4793f1': 'blue', '#2f63d8': 'blue-ink', '#e6efff': 'blue-soft', '#eef3ff': 'blue-pale',
+  '#fff3e8': 'orange-soft', '#fff3ee': 'orange-soft', '#4793f1': 'blue', '#2f63d8': 'blue-ink', '#2f84fd': 'blue-bright', '#e6efff': 'blue-soft', '#eef3ff': 'blue-pale', '#eef4ff': 'blue-pale',
   '#a4b3f6': 'lavender', '#ab9bfe': 'violet', '#1ccae9': 'cyan',
   // Kinds of saved files
   '#0fcd8d': 'file-green', '#35b3ff': 'file-sky', '#214bfe': 'file-blue', '#ffc245': 'file-amber',
