@@ -1,16 +1,20 @@
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { followAddress, startApp } from '@/framework'
+import { openAddress } from '@/framework/address'
 import { pageConfig } from '@/pages.config'
 import { screens } from '@/screens'
 import { appHooks } from '@/App'
 import { installApp } from '@/install'
+import { coverLanding } from '@/landing'
 import { log } from '@/common/logger'
 
 setPlatform(createWebPlatform({ app: pageConfig.app, log }))
+
+/** An address such as "#/pages/course/detail?…" names a screen to open over the home tab (not the home tab itself). */
+function namesScreenOverLanding(hash: string): boolean {
+  return /^#\/pages\//.test(hash) && !/^#\/pages\/tabbar\/home(?:\?|$)/.test(hash)
+}
 
 /** Starts the app; the test build first adds the browser tests' own screens (tests/browser/screens). */
 async function boot(): Promise<void> {
@@ -24,6 +28,8 @@ async function boot(): Promise<void> {
   // The address follows the top screen, and the browser's back button is the phone's back key:
   // both run the app's back. An address such as /#/pages/login/login opens that screen over the
   // landing screen (a reload, links shared from the web, screens no tab leads to yet).
+  // A screen the address names opens first; the home tab under it builds when it is shown.
+  if (namesScreenOverLanding(location.hash)) coverLanding(openAddress(running.framework, location.hash))
   followAddress(running.framework, window)
   // Escape stands in for the back key too.
   window.addEventListener('keydown', (e) => {
