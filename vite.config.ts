@@ -9,7 +9,7 @@ import { startChunks } from './scripts/start-chunks.mjs'
 // when those packages do. Kit parts that only lazily loaded screens use go with those screens.
 const VENDOR = /[\\/]node_modules[\\/](?:@vue|vue|pinia|vant|@vant)[\\/]/
 
-const HOME = /[\\/](?:src[\\/](?:pages[\\/]tabbar[\\/]home\.vue|features[\\/]courses[\\/]home-feed|components[\\/](?:vear-carousel|paged-list|kvlTabs[\\/]kvlTabs|cache-image|measure)|common[\\/]list)|vant[\\/]es[\\/](?:list|pull-refresh|swipe|swipe-item|image)[\\/])/
+const HOME = /[\\/](?:src[\\/](?:pages[\\/]tabbar[\\/]home\.vue|features[\\/]courses[\\/](?:home-feed|deliveryAddress|banners)|components[\\/]addressPopup|components[\\/](?:vear-carousel|paged-list|kvlTabs[\\/](?:kvlTabs|scrollIntoSight)|cache-image|measure)|common[\\/]list)|vant[\\/]es[\\/](?:list|pull-refresh|swipe|swipe-item|image|skeleton)[\\/])/
 
 const SIGN_IN = /[\\/]src[\\/](?:features[\\/]accounts[\\/](?:signIn|service|account-form[\\/])|components[\\/]agreement-popup[\\/]|pages[\\/]login[\\/]login\.vue)/
 

@@ -1,6 +1,6 @@
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { followAddress, startApp } from '@/framework'
+import { followAddress, nav, startApp } from '@/framework'
 import { openAddress } from '@/framework/address'
 import { pageConfig } from '@/pages.config'
 import { screens } from '@/screens'
@@ -8,8 +8,11 @@ import { appHooks } from '@/App'
 import { installApp } from '@/install'
 import { coverLanding } from '@/landing'
 import { log } from '@/common/logger'
+import { routes } from '@/common/routes'
 
-setPlatform(createWebPlatform({ app: pageConfig.app, log }))
+// A saved document is shown by the PDF screen: the browser's document viewer is the app's own.
+const openDocument = (src: string, title: string) => void nav.push(routes.pdf.to({ src, title }))
+setPlatform(createWebPlatform({ app: pageConfig.app, log, openDocument }))
 
 /** An address such as "#/pages/course/detail?…" names a screen to open over the home tab (not the home tab itself). */
 function namesScreenOverLanding(hash: string): boolean {

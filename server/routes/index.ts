@@ -14,11 +14,17 @@ import { register as message } from './message'
 import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
+import { register as questionsToTeachers } from './questionsToTeachers'
 import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as downloads } from './downloads'
+import { register as favourites } from './favourites'
+import { register as feedback } from './feedback'
 import { register as wrongBook } from './wrongBook'
+import { register as education } from './education'
+import { register as teacher } from './teacher'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -37,9 +43,15 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  downloads,
+  favourites,
+  feedback,
   centre,
   orders,
   wrongBook,
+  education,
+  teacher,
+  questionsToTeachers,
 ]
 
 export function registerRoutes(server: ApiServer): void {

@@ -126,6 +126,8 @@ export interface PickedMedia {
   size: number
   name?: string
   type?: string
+  /** Videos and recordings: the length in seconds, when known. */
+  duration?: number
 }
 
 export interface ChooseImageOptions {
@@ -134,9 +136,42 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
 }
 
+/** Files of any kind chosen on the phone (the file picker). */
+export interface ChooseFileOptions {
+  /** How many files the user may choose; a browser cannot hold the user to it, so callers check the number. */
+  count: number
+  /** Extensions offered, without dots ("pdf"); any file when absent or empty. */
+  extensions?: string[]
+}
+
 export interface ChooseVideoOptions {
   sourceType?: Array<'album' | 'camera'>
+  /** The longest video taken, in seconds: the camera stops there, longer picked videos are left out with a notice. */
   maxDuration?: number
+  /** Ask the system for a compressed video. */
+  compressed?: boolean
+  camera?: 'back' | 'front'
+}
+
+/** A voice recording being made (hold-to-talk). */
+export interface VoiceRecording {
+  /** Ends the recording; resolves with the recorded file, which uploads like a picked one. */
+  finish(): Promise<PickedMedia>
+  /** Ends the recording and throws the sound away. */
+  cancel(): void
+}
+
+/** One sound that the audio facility plays. */
+export interface AudioPlayback {
+  /** Stops it and releases the player; nothing is reported afterwards. */
+  stop(): void
+}
+
+export interface AudioPlayEvents {
+  /** It played to its end (the player is released). */
+  onEnded?: () => void
+  /** It could not be played (the player is released). */
+  onError?: (error: TransferFailure) => void
 }
 
 /** A part of a picture written to a new picture file (the avatar cropper). */
@@ -167,6 +202,21 @@ export interface CanvasExportOptions {
 export interface CaptureOptions {
   /** Pixels of the picture per CSS pixel of the element. */
   scale: number
+}
+
+/** A time report of the plain video element, in seconds; `duration` once the length is known. */
+export interface PlainVideoReport {
+  currentTime: number
+  duration?: number
+}
+
+/** The platform's own video element with its standard controls and full screen, playing a plain address. */
+export interface PlainVideoPlayer {
+  /** Shows `url` and plays it from `startSeconds`. */
+  play(url: string, startSeconds: number): void
+  pause(): void
+  /** Stops and removes the element; later calls do nothing. */
+  release(): void
 }
 
 /** The size of a drawing on a canvas, in CSS pixels, and how many canvas pixels make one. */
@@ -419,6 +469,8 @@ export interface PlatformSettings {
   log?: PlatformLog
   /** Browser build: root of the video cloud that plays and downloads cloud videos; "/api/vod" of the serving origin when absent. */
   videoCloud?: string
+  /** Browser build: shows a saved document (an address of the page's own) in the app's document viewer; a new tab when absent. */
+  openDocument?: (address: string, title: string) => void
 }
 
 export interface Platform {
@@ -508,6 +560,15 @@ export interface Platform {
   media: {
     chooseImage(options: ChooseImageOptions): Promise<PickedMedia[]>
     chooseVideo(options: ChooseVideoOptions): Promise<PickedMedia>
+    /** Resolves with the chosen files (each with its `name`); rejects when the user chose none. */
+    chooseFile(options: ChooseFileOptions): Promise<PickedMedia[]>
+    /** Several videos in one pick, at most `count` (the camera takes one). */
+    chooseVideos(options: ChooseVideoOptions & { count?: number }): Promise<PickedMedia[]>
+    /**
+     * Plays a video over the whole screen with its controls, started at once; a tap outside the picture, its close
+     * control or the back key hides it and stops the video. Returns what hides it.
+     */
+    showVideo(url: string): () => void
     previewImage(urls: string[], current?: number): void
     saveImageToAlbum(filePath: string): Promise<void>
     compressImage(filePath: string, quality: number): Promise<string>
@@ -529,6 +590,17 @@ export interface Platform {
 
   scanner: {
     scan(): Promise<ScanResult>
+  }
+
+  /** Voice recording and sound playback. */
+  audio: {
+    /**
+     * Starts recording from the microphone, asking for it the first time; rejects with a `TransferFailure` when the
+     * microphone is refused or missing.
+     */
+    startRecording(): Promise<VoiceRecording>
+    /** Plays a sound at once; any other sound this facility plays stops first, so at most one plays. */
+    play(url: string, events?: AudioPlayEvents): AudioPlayback
   }
 
   clipboard: {
@@ -593,6 +665,12 @@ export interface Platform {
     createPlayerView(options: PlayerViewOptions, onViewCreated: (view: PlayerView) => void): Unsubscribe
     /** A native plug-in by name; null when the app's package lacks it. */
     nativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] | null
+  }
+
+  /** The plain video element (addresses, not cloud videos). */
+  plainVideo: {
+    /** Places an element filling `host`; `onTime` gets its time reports while it plays. */
+    create(host: HTMLElement, onTime: (report: PlainVideoReport) => void): PlainVideoPlayer
   }
 
   /** The enterprise customer-service chat (through WeChat's share service); rejects with a `CustomerServiceFailure`. */

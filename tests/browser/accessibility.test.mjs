@@ -18,6 +18,14 @@ const screenOf = (page, route) => page.locator(`section.page[data-route="${route
 async function openScreen(ctx, route, ready, signedIn = false) {
   const { page, baseUrl } = ctx
   if (signedIn === 'teacher') await storeSession(ctx, TEACHER_ID, 2)
+  if (signedIn === 'teacher') {
+    // The teacher's one class chosen, as the teacher home's picker stores it.
+    await page.addInitScript((id) => {
+      const choice = { grade: -1, classId: 301, roleType: 1, userId: id, number: 10, name: '高一(1)班' }
+      const storage = /** @type {any} */ (globalThis).localStorage
+      storage.setItem('kv:CLASSOBJ', JSON.stringify(choice))
+    }, TEACHER_ID)
+  }
   else if (signedIn) await storeSession(ctx, STUDENT_ID)
   await page.goto(baseUrl)
   await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
@@ -99,6 +107,10 @@ const SCREENS = [
   { name: 'teacher knowledge overview', route: () => '/pages/wrongBook/teacherWrongQuestionBookKnowledgePoints?subjectType=1', ready: '.wb-point', signedIn: 'teacher' },
   { name: 'teacher wrong-question book', route: () => '/pages/wrongBook/teacherWrongBook?subjectType=1', ready: 'article.wb-card', signedIn: 'teacher' },
   { name: 'class account book', route: () => '/pages/teacher/accountbook/accountBook', ready: '.account-book__row', signedIn: 'teacher' },
+  { name: 'teacher home', route: () => '/pages/teacher/index', ready: '.t-home__item', signedIn: 'teacher' },
+  { name: 'class learning report', route: () => '/pages/teacher/statistics/statistics', ready: '.t-report__tile', signedIn: 'teacher' },
+  { name: 'teacher class ranking', route: () => '/pages/teacher/class/data', ready: '.t-rank__row', signedIn: 'teacher' },
+  { name: 'class roster', route: () => '/pages/teacher/class/class', ready: '.roster-row', signedIn: 'teacher' },
   { name: 'account-book details', route: () => '/pages/teacher/accountbook/bookDetails?id=9001&exerciseNumber=8&errorNumber=3', ready: '.book-details__group', signedIn: 'teacher' },
   { name: 'my-centre', route: () => '/pages/tabbar/center', ready: '.centre__row', signedIn: true },
   { name: 'study report', route: () => '/pages/center/studyReport', ready: '.study-report__rank', signedIn: true },
@@ -122,6 +134,29 @@ const SCREENS = [
   { name: 'order list', route: () => '/pages/center/order', ready: '.orders__card', signedIn: true },
   { name: 'order detail', route: () => '/pages/order/detail?orderNo=NO20230902000001', ready: '.order-detail__state', signedIn: true },
   { name: 'delivery address', route: () => '/pages/order/address?orderNo=NO20240301000001', ready: '.delivery__input', signedIn: true },
+  { name: 'continuing education', route: () => '/pages/teacher/education/education', ready: '.edu-row', signedIn: 'teacher' },
+  { name: 'education article', route: () => '/pages/teacher/education/article?id=42', ready: '.edu-rating__submit', signedIn: true },
+  { name: 'education video course', route: () => '/pages/teacher/education/detail?id=41', ready: '.edu-course__lecture', signedIn: 'teacher' },
+  { name: 'custom exercises', route: () => '/pages/teacher/customExercises/index', ready: '.good-card', signedIn: 'teacher' },
+  { name: 'custom exercise detail', route: () => '/pages/teacher/customExercises/details?id=3001', ready: '.good-file', signedIn: 'teacher' },
+  { name: 'custom exercise form', route: () => '/pages/teacher/customExercises/uploadFils?type=1', ready: '.good-form__box', signedIn: 'teacher' },
+  { name: 'question list', route: () => '/pages/center/questionAnswers', ready: '.question-card', signedIn: true },
+  { name: 'question form', route: () => '/pages/center/questionUpload', ready: '#question-content', signedIn: true },
+  { name: 'question thread', route: () => `/pages/center/reply?id=7001&type=1&name=${encodeURIComponent('张同学')}`, ready: '.reply__entry', signedIn: true },
+  { name: 'teacher question list', route: () => '/pages/teacher/questionAnswers/questionAnswers', ready: '.teacher-card', signedIn: 'teacher' },
+  { name: 'download centre', route: () => '/pages/center/myDownload', ready: '.my-downloads__tabs', signedIn: true },
+  { name: 'course handouts', route: () => '/pages/center/teachingAssistant', ready: '.handouts__section', signedIn: true },
+  { name: 'saved handouts', route: () => '/pages/center/download', ready: '.saved-handouts__empty', signedIn: true },
+  { name: 'offline videos', route: () => '/pages/center/cache', ready: '.offline-videos__empty', signedIn: true },
+  { name: 'favourites', route: () => '/pages/center/collection', ready: '.collection__row', signedIn: true },
+  { name: 'collected question', route: () => '/pages/center/collectionDetails?topicId=9005', ready: '.collected-question__card', signedIn: true },
+  { name: 'feedback', route: () => '/pages/center/feedback', ready: '.feedback-form__submit', signedIn: true },
+  { name: 'abuse report', route: () => '/pages/center/report', ready: '.feedback-form__submit', signedIn: true },
+  { name: 'feedback list', route: () => '/pages/center/feedbackList', ready: '.feedback-list__row', signedIn: true },
+  { name: 'feedback details', route: () => '/pages/center/feedbackDetails?id=1', ready: '.feedback-details__block', signedIn: true },
+  { name: 'help centre', route: () => '/pages/helpCenter/index', ready: '.help-centre__qa' },
+  { name: 'help details', route: () => '/pages/helpCenter/details?id=8', ready: '.help-details__question' },
+  { name: 'guide page', route: () => '/pages/guidepage/guidepage', ready: '.guide-page__button', signedIn: true },
 ]
 
 for (const screen of SCREENS) {

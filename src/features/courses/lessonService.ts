@@ -7,6 +7,7 @@ import { log } from '@/common/logger'
 import { joinPath, request } from '@/common/request'
 import { serverDateText } from '@/common/serverDate'
 import type { CourseDetail, CourseEvaluationEntry, SelfStudyGuideFile } from './lesson'
+import { listOf } from '@/common/utils/replies'
 
 const WHERE = 'features/courses/lessonService'
 
@@ -22,8 +23,6 @@ export interface EvaluationTag {
   id: number | string
   name: string
 }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** A section's details; rejects when the reply holds no section. */
 export async function loadCourseDetail(sectionId: string): Promise<CourseDetail> {
