@@ -31,6 +31,7 @@ export default defineConfig({
         'src/components/vear-carousel/carousel.vue',
         'src/components/vear-carousel/homePages.vue',
       ],
+      whenSignedOut: ['src/pages/login/login.vue'],
       tokenKey: 'kv:token',
     }),
   ],

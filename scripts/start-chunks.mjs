@@ -2,7 +2,7 @@
 // "/pages/x/y"), so that the entry knows which screens are built without carrying the loaders of all of them (they
 // live in a chunk of their own, loaded with the first screen that needs it). The built index.html gets a small
 // script that, before the entry has run, preloads what this start will need: for an address that names a screen,
-// the screens' chunk; for a signed-in user, the chunks of the home tab's feed.
+// the screens' chunk; for a signed-in user, the chunks of the home tab; for a new user, the sign-in screen's.
 import { readdirSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -24,10 +24,10 @@ export function screenRoutes() {
 }
 
 /**
- * What a start preloads: `whenAddressed` when the address names a screen, `whenSignedIn` when a session is stored.
- * Each is a list of source files (relative to the project root) whose built chunks, with their static imports and
- * style sheets, are preloaded.
- * @typedef {{ whenAddressed: string[], whenSignedIn: string[], tokenKey: string }} StartPreloads
+ * What a start preloads: `whenAddressed` when the address names a screen, `whenSignedIn` when a session is stored,
+ * `whenSignedOut` (the sign-in screen) otherwise. Each is a list of source files (relative to the project root) whose
+ * built chunks, with their static imports and style sheets, are preloaded.
+ * @typedef {{ whenAddressed: string[], whenSignedIn: string[], whenSignedOut: string[], tokenKey: string }} StartPreloads
  */
 
 /**
@@ -105,13 +105,14 @@ export function startChunks(preloads) {
         if (!ctx.bundle) return html
         const addressed = chunkFiles(ctx.bundle, root, preloads.whenAddressed)
         const signedIn = chunkFiles(ctx.bundle, root, preloads.whenSignedIn)
+        const signedOut = chunkFiles(ctx.bundle, root, preloads.whenSignedOut)
         const list = (/** @type {{ js: string[], css: string[] }} */ f) => JSON.stringify([...f.js.map((x) => base + x), ...f.css.map((x) => base + x)])
         // Runs before the entry: no module of the app is there yet, so the storage key is read as the platform
         // writes it. A failure here only loses the head start.
         const script = `<script>(function(){try{var d=document,h=d.head,p=function(l){l.forEach(function(u){var e=d.createElement('link');` +
           `if(/\\.css$/.test(u)){e.rel='stylesheet'}else{e.rel='modulepreload';e.crossOrigin=''}e.href=u;h.appendChild(e)})};` +
           `if(/^#\\/pages\\/(?!tabbar\\/home(?:[?]|$))/.test(location.hash))p(${list(addressed)});` +
-          `else{var t=localStorage.getItem(${JSON.stringify(preloads.tokenKey)});if(t&&t!=='""')p(${list(signedIn)})}}catch(e){}})()</script>`
+          `else{var t=localStorage.getItem(${JSON.stringify(preloads.tokenKey)});p(t&&t!=='""'?${list(signedIn)}:${list(signedOut)})}}catch(e){}})()</script>`
         return html.replace('</head>', `    ${script}\n  </head>`)
       },
     },

@@ -3,7 +3,7 @@ import { createWebPlatform } from '@/platform/web'
 import { followAddress, nav, startApp } from '@/framework'
 import { openAddress } from '@/framework/address'
 import { pageConfig } from '@/pages.config'
-import { screens } from '@/screens'
+import { screens, warmScreens } from '@/screens'
 import { appHooks } from '@/App'
 import { installApp } from '@/install'
 import { coverLanding } from '@/landing'
@@ -34,6 +34,9 @@ async function boot(): Promise<void> {
   // A screen the address names opens first; the home tab under it builds when it is shown.
   if (namesScreenOverLanding(location.hash)) coverLanding(openAddress(running.framework, location.hash))
   followAddress(running.framework, window)
+  // The first touch or key starts loading the screens' loaders, so the tap it begins waits for one round trip less.
+  window.addEventListener('pointerdown', warmScreens, { once: true, capture: true, passive: true })
+  window.addEventListener('keydown', warmScreens, { once: true, capture: true, passive: true })
   // Escape stands in for the back key too.
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') window.dispatchEvent(new Event('app-back-key'))

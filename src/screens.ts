@@ -17,6 +17,11 @@ const HOME = '/pages/tabbar/home'
 const startScreens = import.meta.glob<Component>(['./pages/login/login.vue', './pages/teacher/index.vue'], { import: 'default' })
 const screenFiles = () => import('./screenFiles')
 
+/** Loads the screens' loaders ahead of the first tap that needs them (a touch starts the load, the tap follows). */
+export function warmScreens(): void {
+  screenFiles().catch(() => undefined)
+}
+
 const routeOf = (file: string) => file.replace(/^\./, '').replace(/\.vue$/, '')
 
 type HookName = 'load' | 'show' | 'ready'
