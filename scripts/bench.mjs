@@ -159,10 +159,8 @@ const median = (values) => {
 
 /** @type {Record<string, Array<{ first: number, tap: number, bytes: number, outside: string[] }>>} */
 const results = { app: [], floor: [] }
-/** @type {Awaited<ReturnType<typeof measureStarts>>} */
-let starts = []
+const starts = await measureStarts({ browser, url: appServer.url, distDir: appDist, starts: firstScreenStarts(appServer.api), context: PHONE })
 try {
-  starts = await measureStarts({ browser, url: appServer.url, distDir: appDist, starts: firstScreenStarts(appServer.api), context: PHONE })
   for (let run = 1; run <= RUNS; run++) {
     for (const target of targets) {
       const r = await measure(target)
