@@ -1,3 +1,5 @@
+import '@/styles/tokens.css'
+import '@/styles/blocks.css'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { followAddress, nav, startApp } from '@/framework'
