@@ -1,210 +1,35 @@
 import { defineComponent, h, nextTick, toRaw } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
-import { usePagedList, type PageRequest, type PagedList, type PagedListOptions } from '@/common/list/usePagedList'
+import { usePagedList, type PagedList, type PagedListOptions } from '@/common/list/usePagedList'
 import PagedListView from '@/components/paged-list/PagedList.vue'
 import { setLogSink } from '@/common/logger'
 
 beforeEach(() => setLogSink(() => {}))
 afterEach(() => setLogSink(null))
 
-// Steps of a scenario, run against the callback style:
-// up: reach the end; ok/err: answer the latest request; reset; pull; late: answer request #i.
-type Step = ['up'] | ['ok', number, boolean?] | ['err'] | ['reset'] | ['pull'] | ['late', number, number] | ['endNoCount']
+describe('paged-list pull-down of its own', () => {
+  it('onRefresh replaces the reload of page 1; its indicator rests at endRefresh or when a load of the list ends', async () => {
+    const fetch = vi.fn(async () => [1, 2])
+    const refresh = vi.fn(() => list.restart())
+    const list: PagedList<number> = usePagedList<number>({ fetch, pageSize: 2, onRefresh: refresh })
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
 
-interface Expected {
-  asked: number[]
-  pageIndex: number
-  finished: boolean
-  error?: boolean
-  loading?: boolean
-  refreshing?: boolean
-  rowsCount?: number
-  showEnd?: boolean
-}
-
-const cases: { name: string; opts?: PagedListOptions<unknown>; steps: Step[]; want: Expected }[] = [
-  {
-    name: 'first page loads by itself and keeps the list open',
-    steps: [['ok', 10]],
-    want: { asked: [1], pageIndex: 1, finished: false, loading: false, rowsCount: 10, showEnd: false },
-  },
-  {
-    name: 'a short page ends the list',
-    steps: [['ok', 10], ['up'], ['ok', 3]],
-    want: { asked: [1, 2], pageIndex: 2, finished: true, rowsCount: 13, showEnd: true },
-  },
-  {
-    name: 'an exact-size page keeps going, the empty page after it ends the list',
-    steps: [['ok', 10], ['up'], ['ok', 10], ['up'], ['ok', 0]],
-    want: { asked: [1, 2, 3], pageIndex: 3, finished: true, rowsCount: 20, showEnd: true },
-  },
-  {
-    name: 'the screen saying "no more" ends the list even after a full page',
-    steps: [['ok', 10, false], ['up']],
-    want: { asked: [1], pageIndex: 1, finished: true },
-  },
-  {
-    name: 'a failed page is asked for again, not skipped',
-    steps: [['ok', 10], ['up'], ['err']],
-    want: { asked: [1, 2], pageIndex: 1, finished: false, error: true, loading: false, rowsCount: 10 },
-  },
-  {
-    name: 'retry after a failure asks the same page and then moves on',
-    steps: [['ok', 10], ['up'], ['err'], ['up'], ['ok', 10], ['up']],
-    want: { asked: [1, 2, 2, 3], pageIndex: 2, finished: false, error: false, loading: true, rowsCount: 20 },
-  },
-  {
-    name: 'a failed first page is asked for again as page 1',
-    steps: [['err'], ['up']],
-    want: { asked: [1, 1], pageIndex: 0, finished: false, loading: true },
-  },
-  {
-    name: 'pull-down restarts from page 1 and replaces the count',
-    steps: [['ok', 10], ['up'], ['ok', 10], ['pull'], ['ok', 4]],
-    want: { asked: [1, 2, 1], pageIndex: 1, finished: true, refreshing: false, rowsCount: 4 },
-  },
-  {
-    name: 'pull-down shows the indicator until the page answers; a second pull meanwhile does nothing',
-    steps: [['ok', 10], ['pull'], ['pull']],
-    want: { asked: [1, 1], pageIndex: 1, finished: false, refreshing: true, loading: true },
-  },
-  {
-    name: 'reaching the end again while a page loads starts nothing',
-    steps: [['ok', 10], ['up'], ['up'], ['up']],
-    want: { asked: [1, 2], pageIndex: 1, finished: false, loading: true },
-  },
-  {
-    name: 'a finished list asks for nothing more',
-    steps: [['ok', 3], ['up'], ['up']],
-    want: { asked: [1], pageIndex: 1, finished: true },
-  },
-  {
-    name: 'an answer of a load started before a reset is dropped',
-    steps: [['ok', 10], ['up'], ['reset'], ['late', 1, 10]],
-    want: { asked: [1, 2, 1], pageIndex: 0, finished: false, loading: true, rowsCount: 10 },
-  },
-  {
-    name: 'the stale answer after the new run answered changes nothing',
-    steps: [['ok', 10], ['up'], ['reset'], ['ok', 2], ['late', 1, 10]],
-    want: { asked: [1, 2, 1], pageIndex: 1, finished: true, loading: false, rowsCount: 2 },
-  },
-  {
-    name: 'a stale failure does not fail the new run',
-    steps: [['ok', 10], ['up'], ['reset'], ['late', 1, -1]],
-    want: { asked: [1, 2, 1], pageIndex: 0, finished: false, error: false, loading: true },
-  },
-  {
-    name: 'the end text waits for showEndFrom rows',
-    opts: { showEndFrom: 10 },
-    steps: [['ok', 9]],
-    want: { asked: [1], pageIndex: 1, finished: true, rowsCount: 9, showEnd: false },
-  },
-  {
-    name: 'the end text shows once showEndFrom rows are there',
-    opts: { showEndFrom: 10 },
-    steps: [['ok', 10], ['up'], ['ok', 1]],
-    want: { asked: [1, 2], pageIndex: 2, finished: true, rowsCount: 11, showEnd: true },
-  },
-  {
-    name: 'no end text under an empty list',
-    steps: [['ok', 0]],
-    want: { asked: [1], pageIndex: 1, finished: true, rowsCount: 0, showEnd: false },
-  },
-  {
-    name: 'other page sizes decide the end by their own size',
-    opts: { pageSize: 15 },
-    steps: [['ok', 15], ['up'], ['ok', 14]],
-    want: { asked: [1, 2], pageIndex: 2, finished: true, rowsCount: 29 },
-  },
-  {
-    name: 'no first load by itself when autoLoad is off; the screen starts it',
-    opts: { autoLoad: false },
-    steps: [['reset'], ['ok', 10]],
-    want: { asked: [1], pageIndex: 1, finished: false },
-  },
-  {
-    name: 'autoPull runs the pull-down once at set-up instead of a plain first load',
-    opts: { autoPull: true },
-    steps: [],
-    want: { asked: [1], pageIndex: 0, finished: false, refreshing: true, loading: true },
-  },
-  {
-    name: 'load-more locked: reaching the end asks for nothing',
-    opts: { loadMore: false },
-    steps: [['ok', 10], ['up']],
-    want: { asked: [1], pageIndex: 1, finished: false, loading: false },
-  },
-  {
-    name: 'ending without a count just stops the loading state',
-    steps: [['endNoCount']],
-    want: { asked: [1], pageIndex: 1, finished: false, loading: false, rowsCount: 0 },
-  },
-]
-
-async function drive(opts: PagedListOptions<unknown>, steps: Step[]) {
-  const calls: PageRequest[] = []
-  const list = usePagedList({ ...opts, upCallback: (page) => calls.push(page) })
-  await Promise.resolve()
-  for (const step of steps) {
-    const latest = calls[calls.length - 1]
-    switch (step[0]) {
-      case 'up': list.triggerUpScroll(); break
-      case 'ok': list.endSuccess(step[1], step[2]); break
-      case 'err': list.endErr(); break
-      case 'reset': list.resetUpScroll(); break
-      case 'pull': list.triggerDownScroll(); break
-      case 'endNoCount': latest.endSuccess(); break
-      case 'late':
-        if (step[2] < 0) calls[step[1]].endErr()
-        else calls[step[1]].endSuccess(step[2])
-        break
-    }
-  }
-  return { list, calls }
-}
-
-describe('paged-list controller', () => {
-  it.each(cases)('$name', async ({ opts, steps, want }) => {
-    const { list, calls } = await drive(opts ?? {}, steps)
-    expect(calls.map((c) => c.num)).toEqual(want.asked)
-    expect(calls.every((c) => c.size === (opts?.pageSize ?? 10))).toBe(true)
-    const state = {
-      asked: want.asked,
-      pageIndex: list.pageIndex.value,
-      finished: list.finished.value,
-      error: list.error.value,
-      loading: list.loading.value,
-      refreshing: list.refreshing.value,
-      rowsCount: list.rowsCount.value,
-      showEnd: list.showEnd.value,
-    }
-    expect(state).toMatchObject(want)
-  })
-
-  it('marks the pages of an older run as no longer current', async () => {
-    const { list, calls } = await drive({}, [['ok', 10], ['up']])
-    expect(calls[1].isCurrent()).toBe(true)
-    list.resetUpScroll()
-    expect(calls[1].isCurrent()).toBe(false)
-    expect(calls[2].isCurrent()).toBe(true)
-  })
-
-  it('a pull-down with its own callback leaves the reload to the screen and can be ended alone', async () => {
-    const down = vi.fn()
-    const { list, calls } = await drive({ downCallback: down }, [['ok', 10]])
-    list.triggerDownScroll()
-    list.triggerDownScroll()
-    expect(down).toHaveBeenCalledTimes(1)
-    expect(calls).toHaveLength(1)
+    list.refresh()
+    list.refresh()
+    expect(refresh).toHaveBeenCalledTimes(1)
     expect(list.refreshing.value).toBe(true)
-    list.endDownScroll()
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(2)
     expect(list.refreshing.value).toBe(false)
-    // an answer with no load running still ends a pull-down (an offline pull ending at once)
-    list.triggerDownScroll()
-    list.endErr()
-    expect(list.refreshing.value).toBe(false)
-    expect(list.error.value).toBe(false)
+
+    const own = vi.fn()
+    const feed = usePagedList({ autoStart: false, onRefresh: own })
+    feed.refresh()
+    expect([own.mock.calls.length, feed.refreshing.value, feed.state.value]).toEqual([1, true, 'idle'])
+    feed.endRefresh()
+    expect(feed.refreshing.value).toBe(false)
   })
 })
 
@@ -220,7 +45,7 @@ describe('paged-list controller keeping the rows', () => {
     const pending: { page: number; d: ReturnType<typeof deferred<number[] | { rows: number[]; hasMore?: boolean }>> }[] = []
     const list = usePagedList<number>({
       pageSize: 2,
-      load: (page) => {
+      fetch: (page) => {
         const d = deferred<number[] | { rows: number[]; hasMore?: boolean }>()
         pending.push({ page, d })
         return d.promise
@@ -231,23 +56,23 @@ describe('paged-list controller keeping the rows', () => {
     await flushPromises()
     expect(list.rows.value).toEqual([1, 2])
 
-    list.triggerUpScroll()
+    list.loadNext()
     pending[1].d.reject(new Error('down'))
     await flushPromises()
     expect(list.error.value).toBe(true)
     expect(list.rows.value).toEqual([1, 2])
 
-    list.triggerUpScroll()
+    list.loadNext()
     expect(pending[2].page).toBe(2)
     pending[2].d.resolve([3, 4])
     await flushPromises()
     expect(list.rows.value).toEqual([1, 2, 3, 4])
 
-    list.triggerUpScroll() // page 3 in flight
-    list.resetUpScroll() // new run: page 1
+    list.loadNext() // page 3 in flight
+    list.restart() // new run: page 1, the rows cleared at once
     pending[3].d.resolve([5, 6])
     await flushPromises()
-    expect(list.rows.value).toEqual([1, 2, 3, 4])
+    expect(list.rows.value).toEqual([])
     expect(list.loading.value).toBe(true)
 
     pending[4].d.resolve({ rows: [9, 8], hasMore: false })
@@ -255,24 +80,23 @@ describe('paged-list controller keeping the rows', () => {
     expect(pending.map((p) => p.page)).toEqual([1, 2, 2, 3, 1])
     expect(list.rows.value).toEqual([9, 8])
     expect(list.finished.value).toBe(true)
-    expect(list.rowsCount.value).toBe(2)
   })
 
-  it('a load or up-callback that throws fails the page instead of leaving it loading', async () => {
+  it('a fetch that throws fails the page instead of leaving it loading; a list without one fails at once', async () => {
     let calls = 0
-    const list = usePagedList<number>({ load: () => { calls++; throw new Error('bad') } })
-    const cb = usePagedList({ upCallback: () => { throw new Error('bad') } })
+    const list = usePagedList<number>({ fetch: () => { calls++; throw new Error('bad') } })
+    const none = usePagedList()
     await flushPromises()
-    expect([list.error.value, list.loading.value, cb.error.value, cb.loading.value]).toEqual([true, false, true, false])
-    list.triggerUpScroll()
+    expect([list.error.value, list.loading.value, none.error.value, none.loading.value]).toEqual([true, false, true, false])
+    list.loadNext()
     await flushPromises()
     expect(calls).toBe(2)
   })
 
-  it('offers the empty view only when asked for and the run has answered empty', async () => {
+  it('offers the empty view unless turned off, once the run has answered empty', async () => {
     const rows: number[][] = [[], []]
-    const off = usePagedList<number>({ load: async () => rows[0] })
-    const on = usePagedList<number>({ load: async () => rows[1], emptyView: true })
+    const off = usePagedList<number>({ fetch: async () => rows[0], emptyView: false })
+    const on = usePagedList<number>({ fetch: async () => rows[1] })
     expect(on.showEmpty.value).toBe(false)
     await flushPromises()
     expect(off.showEmpty.value).toBe(false)
@@ -285,7 +109,7 @@ describe('paged-list scrolling', () => {
 
   it('scrolls to a position at once or over the given time, and shows back-to-top past its offset', async () => {
     vi.useFakeTimers()
-    const list = usePagedList({ autoLoad: false, backToTop: 500 })
+    const list = usePagedList({ autoStart: false, backToTop: 500 })
     const el = { scrollTop: 0 } as unknown as HTMLElement
     list.bindScroller(el)
     list.scrollTo(300, 0)
@@ -301,7 +125,7 @@ describe('paged-list scrolling', () => {
     expect(list.showBackToTop.value).toBe(false)
     list.onScroll(500)
     expect(list.showBackToTop.value).toBe(true)
-    expect(usePagedList({ autoLoad: false }).showBackToTop.value).toBe(false)
+    expect(usePagedList({ autoStart: false }).showBackToTop.value).toBe(false)
   })
 })
 
@@ -326,7 +150,7 @@ describe('PagedList component', () => {
   it('loads on mount, shows rows and the end text, reloads on pull, and offers back-to-top', async () => {
     const pages: string[][] = [['a', 'b'], ['c']]
     const load = vi.fn(async (page: number) => pages[page - 1] ?? [])
-    const { w, list } = mountScreen({ pageSize: 2, load, backToTop: 100 })
+    const { w, list } = mountScreen({ pageSize: 2, fetch: load, backToTop: 100 })
     await flushPromises()
     // The rows do not fill the view, so the list goes on to page 2, which ends it.
     expect(load.mock.calls).toEqual([[1, 2], [2, 2]])
@@ -355,7 +179,7 @@ describe('PagedList component', () => {
   })
 
   it('holds a failed page until the user scrolls again', async () => {
-    const { w, list } = mountScreen({ load: () => Promise.reject(new Error('x')) })
+    const { w, list } = mountScreen({ fetch: () => Promise.reject(new Error('x')) })
     await flushPromises()
     expect(list().error.value).toBe(true)
     expect(w.findComponent(List).props('error')).toBe(true)
@@ -365,7 +189,7 @@ describe('PagedList component', () => {
   })
 
   it('leaves the pull-down and load-more off when the screen turns them off', async () => {
-    const { w } = mountScreen({ load: async () => ['a'], pullDown: false, loadMore: false })
+    const { w } = mountScreen({ fetch: async () => ['a'], pullDown: false, loadMore: false })
     await flushPromises()
     expect(w.findComponent(PullRefresh).props('disabled')).toBe(true)
     expect(w.findComponent(List).props('disabled')).toBe(true)
@@ -373,7 +197,7 @@ describe('PagedList component', () => {
   })
 })
 
-describe('paged-list options and states (fetch style)', () => {
+describe('paged-list options and states', () => {
   type Answer = number[] | { rows: number[]; hasMore?: boolean } | 'err'
   // next/restart/refresh: the verbs; ok: answer the latest request; late: answer request #i; remove: drop a row.
   type Op = ['next'] | ['restart'] | ['refresh'] | ['ok', Answer] | ['late', number, Answer] | ['remove', number]
@@ -487,6 +311,42 @@ describe('paged-list options and states (fetch style)', () => {
       opts: { autoStart: false },
       ops: [['refresh'], ['ok', 'err']],
       want: { asked: [1], rows: [], state: 'failed' },
+    },
+    {
+      name: 'an exact-size page keeps going; the empty page after it ends the list',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['ok', [3, 4]], ['next'], ['ok', []], ['next']],
+      want: { asked: [1, 2, 3], rows: [1, 2, 3, 4], state: 'done', showEnd: true },
+    },
+    {
+      name: 'the reply saying "no more" ends the list even after a full page',
+      opts: { pageSize: 2 },
+      ops: [['ok', { rows: [1, 2], hasMore: false }], ['next']],
+      want: { asked: [1], rows: [1, 2], state: 'done' },
+    },
+    {
+      name: 'reaching the end again while a page loads starts nothing',
+      opts: { pageSize: 2 },
+      ops: [['ok', [1, 2]], ['next'], ['next'], ['next']],
+      want: { asked: [1, 2], rows: [1, 2], state: 'ready' },
+    },
+    {
+      name: 'the end line shows once showEndFrom rows are there',
+      opts: { pageSize: 2, showEndFrom: 3 },
+      ops: [['ok', [1, 2]], ['next'], ['ok', [3]]],
+      want: { asked: [1, 2], rows: [1, 2, 3], state: 'done', showEnd: true },
+    },
+    {
+      name: 'load-more off: reaching the end asks for nothing',
+      opts: { pageSize: 2, loadMore: false },
+      ops: [['ok', [1, 2]], ['next']],
+      want: { asked: [1], rows: [1, 2], state: 'ready' },
+    },
+    {
+      name: 'autoPull runs the pull-down once at set-up instead of a plain first load',
+      opts: { autoPull: true },
+      ops: [],
+      want: { asked: [1], rows: [], state: 'loading', refreshing: true },
     },
     {
       name: 'autoStart off: idle until asked',

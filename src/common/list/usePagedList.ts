@@ -1,11 +1,8 @@
 /**
  * The controller behind every pull-to-refresh, load-more list.
  *
- * Pages are numbered from 1. A list is fed in one of two ways:
- * - `fetch(page, pageSize)` returns the page's rows (or `{ rows, hasMore }`); the controller
- *   keeps `rows` itself (page 1 replaces them, later pages are appended in place) and ends each load;
- * - (older screens) `upCallback({ num, size, ... })` hands the page to the screen, which keeps its
- *   own rows and answers with `endSuccess(count, hasMore)` or `endErr()`.
+ * Pages are numbered from 1. `fetch(page, pageSize)` returns the page's rows (or `{ rows, hasMore }`); the
+ * controller keeps `rows` itself (page 1 replaces them, later pages are appended in place) and ends each load.
  *
  * Screens render `rows` and `state`: 'idle' (nothing asked yet), 'loading' (the first page, nothing
  * shown), 'ready' (rows, more may follow), 'done' (all loaded), 'empty', 'failed' (the first page
@@ -14,9 +11,7 @@
  *
  * Rules kept here for every screen: only one load runs at a time; a failed later page is asked for
  * again on the next scroll (or only after a restart, `retryFailed: 'never'`); a restart starts a new
- * run and everything that answers for an older run is dropped. In the callback style, the `page`
- * handed to `upCallback` carries its own `endSuccess` / `endErr` / `isCurrent`, which know their
- * run; the list-wide `endSuccess` / `endErr` always end whatever load is running now.
+ * run and everything that answers for an older run is dropped.
  */
 import { computed, getCurrentInstance, onMounted, onUnmounted, ref, type ComputedRef, type Ref } from 'vue'
 import { log } from '@/common/logger'
@@ -26,18 +21,6 @@ export const END_TEXT = '我是有底线的'
 /** The element that scrolls the list. */
 export type ListScroller = HTMLElement
 
-/** The page asked for, as the screen's up-callback receives it. */
-export interface PageRequest {
-  num: number
-  size: number
-  /** Ends this load as successful; ignored once the load belongs to an older run. */
-  endSuccess(count?: number, hasMore?: boolean): void
-  /** Ends this load as failed; ignored once the load belongs to an older run. */
-  endErr(): void
-  /** False once a reset (or the list closing) has made this load stale. */
-  isCurrent(): boolean
-}
-
 export type PageResult<T> = T[] | { rows: T[]; hasMore?: boolean }
 
 export type ListState = 'idle' | 'loading' | 'ready' | 'done' | 'empty' | 'failed'
@@ -45,10 +28,8 @@ export type ListState = 'idle' | 'loading' | 'ready' | 'done' | 'empty' | 'faile
 export interface PagedListOptions<T> {
   /** Rows per page (10 as a rule). */
   pageSize?: number
-  /** Fetches one page; a rejection ends the load as failed. */
+  /** Fetches one page; a rejection ends the load as failed. A list without it only shows a pull-down. */
   fetch?: (page: number, pageSize: number) => Promise<PageResult<T>>
-  /** @deprecated the former name of `fetch`. */
-  load?: (pageIndex: number, pageSize: number) => Promise<PageResult<T>>
   /** Whether more follows a page that came without `hasMore` (default: a full page came). */
   hasMore?: (pageRows: readonly T[], page: number) => boolean
   /** A failed later page is asked again on the next scroll (default), or only after a restart. */
@@ -57,13 +38,12 @@ export interface PagedListOptions<T> {
   key?: (row: T) => string | number
   /** Ask for the first page by itself once the list is set up (default true). */
   autoStart?: boolean
-  /** Callback style: the screen fetches the page and answers with endSuccess / endErr. */
-  upCallback?: (page: PageRequest) => void
-  /** What a pull-down does; without it a pull-down restarts from page 1. */
-  downCallback?: () => void
-  /** @deprecated the former name of `autoStart`. */
-  autoLoad?: boolean
-  /** Run the pull-down by itself once the list is set up (default false); it replaces `autoLoad`. */
+  /**
+   * What a pull-down does when it is something else than page 1 again (the default); its indicator rests when a
+   * load of the list ends, or at `endRefresh()`.
+   */
+  onRefresh?: () => void
+  /** Run the pull-down by itself once the list is set up (default false), instead of the first load. */
   autoPull?: boolean
   /** The pull-down gesture is on (default true). */
   pullDown?: boolean
@@ -87,7 +67,7 @@ export interface PagedListOptions<T> {
 
 export interface ResolvedListOptions {
   pageSize: number
-  autoLoad: boolean
+  autoStart: boolean
   autoPull: boolean
   pullDown: boolean
   loadMore: boolean
@@ -103,7 +83,7 @@ export interface ResolvedListOptions {
 
 export interface PagedList<T = unknown> {
   readonly options: ResolvedListOptions
-  /** Rows kept by the controller (the `fetch` style only); change them through the row edits below. */
+  /** Rows kept by the controller; change them through the row edits below. */
   readonly rows: Readonly<Ref<readonly T[]>>
   /** Where the list stands; see the top of this file. */
   readonly state: ComputedRef<ListState>
@@ -121,8 +101,6 @@ export interface PagedList<T = unknown> {
   readonly error: ComputedRef<boolean>
   /** The last page loaded in this run (0 before the first). */
   readonly pageIndex: ComputedRef<number>
-  /** Rows received in this run. */
-  readonly rowsCount: ComputedRef<number>
   /** The end text is due under the rows. */
   readonly showEnd: ComputedRef<boolean>
   /** The empty view is due. */
@@ -141,18 +119,8 @@ export interface PagedList<T = unknown> {
   updateWhere(pred: (row: T) => boolean, change: Partial<T> | ((row: T) => T)): number
   /** Replaces every row (a local reorder or a list the screen got otherwise). */
   replaceRows(rows: readonly T[]): void
-  /** @deprecated `restart()` (this older form keeps the rows shown until page 1 arrives). */
-  resetUpScroll(): void
-  /** @deprecated `refresh()`. */
-  triggerDownScroll(): void
-  /** @deprecated `loadNext()`. */
-  triggerUpScroll(): void
-  /** Ends the running load as successful: rows received and whether more follow (default: a full page came). */
-  endSuccess(count?: number, hasMore?: boolean): void
-  /** Ends the running load as failed; the page will be asked for again. */
-  endErr(): void
   /** Hides the pull-down indicator without touching a running load. */
-  endDownScroll(): void
+  endRefresh(): void
   /** Scrolls the list to `y` px over `ms` milliseconds (0: at once). */
   scrollTo(y: number, ms?: number): void
   /** The list component hands over its scrolling element (null when it goes). */
@@ -175,10 +143,10 @@ interface RunningLoad {
 const SCROLL_STEP_MS = 16
 
 export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): PagedList<T> {
-  const fetchPage = opts.fetch ?? opts.load
+  const fetchPage = opts.fetch
   const options: ResolvedListOptions = {
     pageSize: opts.pageSize ?? 10,
-    autoLoad: opts.autoStart ?? opts.autoLoad ?? true,
+    autoStart: opts.autoStart ?? true,
     autoPull: opts.autoPull ?? false,
     pullDown: opts.pullDown ?? true,
     loadMore: opts.loadMore ?? true,
@@ -199,7 +167,6 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
   const finished = ref(false)
   const error = ref(false)
   const pageIndex = ref(0)
-  const rowsCount = ref(0)
   const scrollTop = ref(0)
   const running = ref<RunningLoad | null>(null)
   // Asked at least once (leaves 'idle').
@@ -222,10 +189,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     for (const row of rows.value) keys.add(keyOf(row))
   }
 
-  /** Rows the list holds: its own in the fetch style, the screen's count in the callback style. */
-  const count = () => (fetchPage ? rows.value.length : rowsCount.value)
-
-  function finish(id: number | undefined, received?: number, hasMore?: boolean, pageRows?: readonly T[]): void {
+  function finish(id: number, pageRows: readonly T[], hasMore?: boolean): void {
     refreshing.value = false
     const load = running.value
     if (!load || load.id !== id) return
@@ -239,16 +203,11 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
       settled.value = true
       firstFailed.value = false
     }
-    if (received === undefined) {
-      if (hasMore !== undefined) finished.value = !hasMore
-      return
-    }
-    rowsCount.value = (num === 1 ? 0 : rowsCount.value) + received
-    const more = hasMore ?? (pageRows && opts.hasMore ? opts.hasMore(pageRows, num) : received >= options.pageSize)
+    const more = hasMore ?? (opts.hasMore ? opts.hasMore(pageRows, num) : pageRows.length >= options.pageSize)
     finished.value = !more
   }
 
-  function fail(id: number | undefined): void {
+  function fail(id: number): void {
     refreshing.value = false
     const load = running.value
     if (!load || load.id !== id) return
@@ -296,62 +255,37 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
       log.warn('pagedList', 'page', num, 'failed', e)
       fail(load.id)
     }
-    if (fetchPage) {
-      new Promise<PageResult<T>>((resolve) => resolve(fetchPage(num, options.pageSize))).then(
-        (result) => {
-          if (!isCurrent()) return
-          const page = Array.isArray(result) ? result : result.rows
-          take(num, page)
-          finish(load.id, page.length, Array.isArray(result) ? undefined : result.hasMore, page)
-        },
-        failed,
-      )
-      return
-    }
-    if (!opts.upCallback) {
+    if (!fetchPage) {
       fail(load.id)
       return
     }
-    try {
-      opts.upCallback({
-        num,
-        size: options.pageSize,
-        endSuccess: (received, hasMore) => { if (isCurrent()) finish(load.id, received, hasMore) },
-        endErr: () => { if (isCurrent()) fail(load.id) },
-        isCurrent,
-      })
-    } catch (e) {
-      failed(e)
-    }
+    new Promise<PageResult<T>>((resolve) => resolve(fetchPage(num, options.pageSize))).then(
+      (result) => {
+        if (!isCurrent()) return
+        const page = Array.isArray(result) ? result : result.rows
+        take(num, page)
+        finish(load.id, page, Array.isArray(result) ? undefined : result.hasMore)
+      },
+      failed,
+    )
   }
 
   function restart(): void {
     running.value = null
     pageIndex.value = 0
-    rowsCount.value = 0
     finished.value = false
     settled.value = false
     firstFailed.value = false
-    if (fetchPage) {
-      rows.value = []
-      keys.clear()
-    }
-    begin(1)
-  }
-
-  /** The former restart: page 1 again, the rows kept until it arrives; a failure keeps them too. */
-  function resetUpScroll(): void {
-    running.value = null
-    pageIndex.value = 0
-    finished.value = false
+    rows.value = []
+    keys.clear()
     begin(1)
   }
 
   function refresh(): void {
     if (refreshing.value) return
     refreshing.value = true
-    if (opts.downCallback) {
-      opts.downCallback()
+    if (opts.onRefresh) {
+      opts.onRefresh()
       return
     }
     running.value = null
@@ -400,7 +334,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
   const state = computed<ListState>(() => {
     if (!begun.value) return 'idle'
     if (!settled.value) return 'loading'
-    if (count() === 0) return firstFailed.value ? 'failed' : 'empty'
+    if (rows.value.length === 0) return firstFailed.value ? 'failed' : 'empty'
     return finished.value ? 'done' : 'ready'
   })
 
@@ -437,7 +371,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     if (started) return
     started = true
     if (options.autoPull) refresh()
-    else if (options.autoLoad) restart()
+    else if (options.autoStart) restart()
   }
 
   function dispose(): void {
@@ -467,8 +401,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     finished: computed(() => finished.value),
     error: computed(() => error.value),
     pageIndex: computed(() => pageIndex.value),
-    rowsCount: computed(() => rowsCount.value),
-    showEnd: computed(() => settled.value && finished.value && count() >= options.showEndFrom),
+    showEnd: computed(() => settled.value && finished.value && rows.value.length >= options.showEndFrom),
     showEmpty: computed(() => options.emptyView && state.value === 'empty'),
     scrollTop: computed(() => scrollTop.value),
     showBackToTop: computed(() => options.backToTop > 0 && scrollTop.value >= options.backToTop),
@@ -478,12 +411,7 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     removeWhere,
     updateWhere,
     replaceRows,
-    resetUpScroll,
-    triggerDownScroll: refresh,
-    triggerUpScroll: loadNext,
-    endSuccess: (received, hasMore) => finish(running.value?.id, received, hasMore),
-    endErr: () => fail(running.value?.id),
-    endDownScroll: () => { refreshing.value = false },
+    endRefresh: () => { refreshing.value = false },
     scrollTo,
     bindScroller: (el) => { scroller = el },
     onScroll: (top) => { scrollTop.value = top },

@@ -93,7 +93,7 @@ export function usePaperPages<T>(fetchPage: (page: number) => Promise<T[]>): Pag
     showEndFrom: PAPER_PAGE_ROWS,
     emptyText: NO_MORE,
     fetch: lingerFirstPage(fetchPage),
-    downCallback: () => list.restart(),
+    onRefresh: () => list.restart(),
   })
   return list
 }

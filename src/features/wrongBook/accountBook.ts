@@ -74,7 +74,7 @@ export function useAccountQuestion() {
 
   const answers = usePagedList<ClassStudentAnswer>({
     ...LIST_RULES,
-    downCallback: () => void load(),
+    onRefresh: () => void load(),
     // Grouped questions have no pages of answers: reaching the end asks for nothing.
     fetch: async (pageIndex) => {
       if (!shown.value || grouped.value) return { rows: [], hasMore: false }
@@ -92,7 +92,7 @@ export function useAccountQuestion() {
   /** Opening and each pull-down (whose indicator rests at once): the question, then its groups or its answers. */
   async function load(): Promise<void> {
     openGroup.value = -1
-    answers.endDownScroll()
+    answers.endRefresh()
     await question.load()
     // Failed, or a newer load runs: that one goes on from here.
     if (question.state.value !== 'ready' || !shown.value) return

@@ -51,7 +51,7 @@ export function useBookCards(
   const list: PagedList<BookCard> = usePagedList<BookCard>({
     pageSize: source.pageRows,
     autoStart: false,
-    downCallback: () => restart(),
+    onRefresh: () => restart(),
     fetch: lingerFirstPage(async (pageIndex): Promise<{ rows: BookCard[]; hasMore: boolean }> => {
       await opened()
       if (pageIndex === 1) removed = 0

@@ -49,7 +49,7 @@ export function useKnowledgeOverview(variant: 'student' | 'teacher', query: Over
     pageSize: KNOWLEDGE_PAGE_ROWS,
     autoStart: false,
     showEndFrom: KNOWLEDGE_PAGE_ROWS,
-    downCallback: () => restart(),
+    onRefresh: () => restart(),
     fetch: lingerFirstPage(async (pageIndex) => {
       await opening
       void counts.refresh()

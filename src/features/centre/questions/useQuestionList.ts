@@ -49,9 +49,9 @@ export function useQuestionList(role: QuestionListRole) {
     loadingText: '加载中',
     emptyText: '暂无更多数据~',
     // The pull-down resets like every other reload; the indicator rests as soon as the requests are out.
-    downCallback: () => {
+    onRefresh: () => {
       resetAndReload()
-      list.endDownScroll()
+      list.endRefresh()
     },
   })
 
