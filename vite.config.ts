@@ -11,7 +11,11 @@ const VENDOR = /[\\/]node_modules[\\/](?:@vue|vue|pinia|vant|@vant)[\\/]/
 
 const HOME = /[\\/](?:src[\\/](?:pages[\\/]tabbar[\\/]home\.vue|features[\\/]courses[\\/](?:home-feed|deliveryAddress|banners)|components[\\/]addressPopup|components[\\/](?:vear-carousel|paged-list|kvlTabs[\\/](?:kvlTabs|scrollIntoSight)|cache-image|measure)|common[\\/]list)|vant[\\/]es[\\/](?:list|pull-refresh|swipe|swipe-item|image|skeleton)[\\/])/
 
-const SIGN_IN = /[\\/]src[\\/](?:features[\\/]accounts[\\/](?:signIn|service|account-form[\\/])|components[\\/]agreement-popup[\\/]|pages[\\/]login[\\/]login\.vue)/
+const SIGN_IN = /[\\/]src[\\/](?:features[\\/]accounts[\\/](?:signIn|service|errorText|account-form[\\/])|components[\\/]agreement-popup[\\/]|pages[\\/]login[\\/]login\.vue)/
+
+// What both title bars are drawn with: every screen but the home tab has one; the bars load with the first such
+// screen (src/screens.ts).
+const TITLE_BARS = /[\\/](?:src[\\/]components[\\/]basics-assembly[\\/](?:titleBarFrame|titleBar)\.|vant[\\/]es[\\/]nav-bar[\\/])/
 
 // Small modules both starts' screens use (sign-in, the home tab): they go with the entry rather than each costing a
 // request of its own.
@@ -24,14 +28,14 @@ export default defineConfig({
     pdfViewerAssets(),
     // What each start preloads from index.html, before the entry has run.
     startChunks({
-      whenAddressed: ['src/screenFiles.ts'],
+      whenAddressed: ['src/screenFiles.ts', 'src/components/basics-assembly/navigationNew.vue', 'src/components/basics-assembly/navigation.vue'],
       whenSignedIn: [
         'src/pages/tabbar/home.vue',
         'src/features/courses/home-feed/homeFeed.vue',
         'src/components/vear-carousel/carousel.vue',
         'src/components/vear-carousel/homePages.vue',
       ],
-      whenSignedOut: ['src/pages/login/login.vue'],
+      whenSignedOut: ['src/pages/login/login.vue', 'src/components/basics-assembly/navigation.vue'],
       tokenKey: 'kv:token',
     }),
   ],
@@ -61,6 +65,7 @@ export default defineConfig({
             { name: 'app', test: BOTH_STARTS, priority: 1, includeDependenciesRecursively: false },
             { name: 'home', test: HOME, priority: 0, includeDependenciesRecursively: false },
             { name: 'sign-in', test: SIGN_IN, priority: 0, includeDependenciesRecursively: false },
+            { name: 'title-bar', test: TITLE_BARS, priority: 0, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -10,16 +10,24 @@ import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 import builtRoutes from 'virtual:screen-routes'
 import { framework, onShow, usePageContext, type ScreenLoader, type ScreenMap } from '@/framework'
 import { log } from '@/common/logger'
+import { loadTitleBars, Navigation, type TitleBar } from '@/components/basics-assembly/titleBars'
 import { coverOf } from './landing'
 
 const HOME = '/pages/tabbar/home'
 
 const startScreens = import.meta.glob<Component>(['./pages/login/login.vue', './pages/teacher/index.vue'], { import: 'default' })
+/** The title bar each start screen draws (the teacher home has none). */
+const startBars: Record<string, TitleBar[]> = { './pages/login/login.vue': [Navigation], './pages/teacher/index.vue': [] }
 const screenFiles = () => import('./screenFiles')
+
+/** A screen's file with the title bars, fetched side by side: the bar draws with the screen. */
+const withBars = (load: () => Promise<Component>, bars?: TitleBar[]): ScreenLoader => () =>
+  Promise.all([load(), loadTitleBars(bars).catch(() => undefined)]).then(([screen]) => screen)
 
 /** Loads the screens' loaders ahead of the first tap that needs them (a touch starts the load, the tap follows). */
 export function warmScreens(): void {
   screenFiles().catch(() => undefined)
+  loadTitleBars().catch(() => undefined)
 }
 
 const routeOf = (file: string) => file.replace(/^\./, '').replace(/\.vue$/, '')
@@ -82,7 +90,7 @@ const Landing = defineComponent({
 })
 
 export const screens: ScreenMap = {
-  ...Object.fromEntries(builtRoutes.map((route): [string, ScreenLoader] => [route, () => screenFiles().then((f) => f.loadScreen(route))])),
-  ...Object.fromEntries(Object.entries(startScreens).map(([file, load]) => [routeOf(file), load])),
+  ...Object.fromEntries(builtRoutes.map((route): [string, ScreenLoader] => [route, withBars(() => screenFiles().then((f) => f.loadScreen(route)))])),
+  ...Object.fromEntries(Object.entries(startScreens).map(([file, load]) => [routeOf(file), withBars(load, startBars[file])])),
   [HOME]: async () => Landing,
 }

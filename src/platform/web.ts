@@ -1,31 +1,26 @@
 /**
  * The browser build's platform. Facilities a browser lacks (native sign-in, payment,
  * the video plug-ins, installing packages…) answer with a clear notice or a logged no-op.
+ *
+ * This is the core every start needs (storage, requests, toasts, the device's lifecycle, the pickers, which must
+ * open in the tap); the rest is ./webParts, loaded with its first use: calls made meanwhile wait for it in order.
  */
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from './webKit'
-import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, Unsubscribe } from './types'
+import { browserDialog, closeToast, showLoadingToast, showToast } from './webKit'
+import type { AudioPlayback, NetworkType, PickedMedia, Platform, PlatformLog, PlatformSettings, SystemInfo, Unsubscribe } from './types'
+import type { PlainVideoPlayer, PlainVideoReport } from './types'
 import { withQuery } from './query'
 import { createWebVideo } from './videoWeb'
-import type { PlainVideoPlayer, PlainVideoReport } from './types'
-import type { AudioPlayback } from './types'
+import { fetchWithTimeout } from './webFetch'
 import type { WebMediaDeps } from './webMedia'
+import type { WebParts } from './webParts'
 
 const STORAGE_PREFIX = 'kv:'
-const NOT_HERE = '该功能需在手机应用中使用'
 
 const consoleLog: PlatformLog = {
   debug: (where, ...args) => console.debug(`[${where}]`, ...args),
   info: (where, ...args) => console.info(`[${where}]`, ...args),
   warn: (where, ...args) => console.warn(`[${where}]`, ...args),
   error: (where, ...args) => console.error(`[${where}]`, ...args),
-}
-
-/** The part of the browser's screen wake lock used here. */
-interface WakeLock {
-  /** True once released, also when the browser let go of it (the page was hidden). */
-  readonly released?: boolean
-  release(): Promise<void>
 }
 
 function subscribe(target: EventTarget, event: string, fn: () => void): Unsubscribe {
@@ -64,17 +59,7 @@ function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promis
   })
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
-  const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), timeout)
-  try {
-    return await fetch(url, { ...init, signal: ctrl.signal })
-  } catch (error) {
-    throw { errMsg: ctrl.signal.aborted ? 'request:fail timeout' : `request:fail ${String((error as Error)?.message ?? error)}` }
-  } finally {
-    clearTimeout(timer)
-  }
-}
+const kept = (files: File[]): PickedMedia[] => files.map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
 
 async function parseBody(res: Response): Promise<unknown> {
   const text = await res.text()
@@ -121,40 +106,6 @@ function trackOpen(cancel: () => void): () => void {
   }
 }
 
-function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: number } | null> {
-  return new Promise((resolve) => {
-    const host = document.body.appendChild(document.createElement('div'))
-    const show = ref(true)
-    const done = (value: { tapIndex: number } | null) => {
-      if (!show.value) return
-      untrack()
-      show.value = false
-      resolve(value)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title,
-          actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          // The back key (the browser's back) closes it through dismissTop.
-          closeOnPopstate: false,
-          onSelect: (_: unknown, index: number) => done({ tapIndex: index }),
-          onCancel: () => done(null),
-          'onClick-overlay': () => done(null),
-        }),
-    })
-    const untrack = trackOpen(() => done(null))
-    app.mount(host)
-  })
-}
-
 /** The plain video element at once; its code loads with the first one, and the calls made meanwhile wait in order. */
 function lazyPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) => void): PlainVideoPlayer {
   const ready = import('./webPlainVideo').then((m) => m.createPlainVideo(host, onTime))
@@ -162,8 +113,6 @@ function lazyPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) =>
   return { play: (url, start) => void ready.then((p) => p.play(url, start)), pause: later('pause'), release: later('release') }
 }
 
-/** The private folders, sharing and documents: their code loads with the first use. */
-const webFiles = () => import('./webFiles')
 /** How often a page opened outside the app is checked for having been closed, and for how long at most. */
 const OUTSIDE_POLL_MS = 500
 const OUTSIDE_WATCH_MS = 30 * 60_000
@@ -196,18 +145,28 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     }, OUTSIDE_POLL_MS)
   }
 
-  function unavailable(what: string): never {
-    showToast({ message: NOT_HERE, duration: 2000 })
-    log.info('platform/web', `${what} is not available in the browser`)
-    throw { errMsg: `${what}:fail not available in the browser` }
-  }
-
   const mediaDeps: WebMediaDeps = {
     log,
     keepBlob,
     notice: (text) => showToast({ message: text, duration: 1000 }),
     trackOpen,
   }
+
+  let loading: Promise<WebParts> | null = null
+  /** The parts, loaded once; asked again after a failure (the network may be back). */
+  function parts(): Promise<WebParts> {
+    loading ??= import('./webParts').then(
+      (m) => m.createWebParts({ settings, log, blobs, keepBlob, trackOpen, media: mediaDeps }),
+      (error: unknown) => {
+        loading = null
+        log.warn('platform/web', 'the platform parts could not be loaded', error)
+        throw error
+      },
+    )
+    return loading
+  }
+  /** A call without a result, made once the parts are there. */
+  const whenLoaded = (run: (p: WebParts) => void) => void parts().then(run, () => undefined)
 
   // Recording, sounds, the full-screen video and web cards load with their first use.
   const webMedia = () => import('./webMedia')
@@ -228,18 +187,11 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     }
   }
 
-  /** Picked videos as files, without those longer than `maxDuration` seconds (a notice says so). */
+  /** Picked videos as files; their lengths are read once the parts are there. */
   async function pickVideos(count: number, maxDuration?: number, camera?: boolean) {
-    const files = (await pickFiles('video/*', count > 1, camera)).slice(0, count)
-    const { videoDuration } = await webMedia()
-    const picked = await Promise.all(files.map(async (f) => {
-      const path = keepBlob(f)
-      return { path, size: f.size, name: f.name, type: f.type, duration: await videoDuration(path) }
-    }))
-    const fits = picked.filter((v) => !maxDuration || v.duration === undefined || v.duration <= maxDuration + 0.5)
-    if (fits.length < picked.length) showToast({ message: `视频时长不能超过${maxDuration}秒`, duration: 1500 })
-    if (!fits.length) throw { errMsg: 'chooseVideo:fail too long' }
-    return fits
+    const files = pickFiles('video/*', count > 1, camera)
+    const p = await parts()
+    return p.media.keepVideos((await files).slice(0, count), maxDuration)
   }
   const cameraOnly = (sources?: Array<'album' | 'camera'>) => sources?.length === 1 && sources[0] === 'camera'
 
@@ -273,13 +225,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     },
   }
 
-  const overlays = new Map<string, HTMLElement>()
   let loadingShown = false
-  let replaceModal: (() => void) | null = null
-  /** The screen lock held while a screen keeps the screen on. */
-  let wakeLock: WakeLock | null = null
-  let screenWanted = false
-  const lockHeld = () => wakeLock !== null && !wakeLock.released
 
   return {
     storage,
@@ -307,28 +253,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const res = await fetchWithTimeout(url, { method: req.method, headers, body }, req.timeout ?? timeouts.request)
         return { statusCode: res.status, data: await parseBody(res), headers: headersOf(res) }
       },
-      async upload(req) {
-        const blob = blobs.get(req.filePath) ?? (await (await fetch(req.filePath)).blob())
-        const form = new FormData()
-        for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-        form.append(req.name, blob, (blob as File).name ?? 'file')
-        const res = await fetchWithTimeout(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout ?? timeouts.uploadFile)
-        return { statusCode: res.status, data: await res.text() }
-      },
-      async download(req) {
-        const res = await fetchWithTimeout(req.url, { headers: req.headers }, req.timeout ?? timeouts.downloadFile)
-        const blob = await res.blob()
-        req.onProgress?.(100)
-        // A file asked for by path goes to the private folders (it stays there across reloads), when it came whole.
-        if (req.filePath && res.ok) {
-          const { privateFiles } = await webFiles()
-          if (privateFiles.available()) {
-            await privateFiles.write(req.filePath, blob)
-            return { statusCode: res.status, filePath: req.filePath }
-          }
-        }
-        return { statusCode: res.status, filePath: keepBlob(blob) }
-      },
+      upload: async (req) => (await parts()).http.upload(req),
+      download: async (req) => (await parts()).http.download(req),
     },
 
     network: {
@@ -364,38 +290,14 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         loadingShown = false
         closeToast()
       },
-      showModal(o) {
-        const options = {
-          title: o.title,
-          message: o.content,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: 'var(--brand)',
-          // The back key (the browser's back) closes it through dismissTop.
-          closeOnPopstate: false,
-        }
-        const cancelled = { confirm: false, cancel: true }
-        return new Promise((resolve) => {
-          let settled = false
-          const settle = (result: { confirm: boolean; cancel: boolean }) => {
-            if (settled) return
-            settled = true
-            untrack()
-            if (replaceModal === replaced) replaceModal = null
-            resolve(result)
-          }
-          const replaced = () => settle(cancelled)
-          // The kit shows one dialog at a time: one still open is replaced, and answers as cancelled.
-          replaceModal?.()
-          replaceModal = replaced
-          const untrack = trackOpen(() => {
-            closeDialog()
-            settle(cancelled)
-          })
-          const shown = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
-          shown.then(() => settle({ confirm: true, cancel: false }), () => settle(cancelled))
-        })
-      },
+      // Without the parts (offline), the browser's own dialog asks.
+      showModal: (o) => parts().then(
+        (p) => p.ui.showModal(o),
+        () => browserDialog({ title: o.title, message: o.content }, o.showCancel !== false).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        ),
+      ),
       showLoading(o) {
         loadingShown = true
         showLoadingToast({ message: o?.title ?? 'Loading...', duration: 0, forbidClick: o?.mask ?? true })
@@ -412,27 +314,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         }
         return loadingShown ? 'busy' : null
       },
-      showActionSheet: (o) => actionSheet(o.itemList, o.title),
-      createOverlay(overlay) {
-        return {
-          show() {
-            const el = document.createElement('div')
-            el.dataset.overlay = overlay.id
-            el.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;background:var(--scrim);z-index:3000'
-            el.innerHTML = `<div style="position:absolute;left:5%;width:90%;height:100px;top:${overlay.top}px;background:var(--surface);border-radius:5px"><div style="margin:5px 8% 0;height:30px;line-height:30px;color:var(--black)"></div><div style="margin:0 8%;font-size:14px;color:var(--text-2)"></div></div>`
-            const [title, text] = el.querySelectorAll<HTMLElement>('div > div')
-            title.textContent = overlay.title
-            text.textContent = overlay.text
-            overlays.get(overlay.id)?.remove()
-            overlays.set(overlay.id, el)
-            document.body.appendChild(el)
-          },
-          close() {
-            overlays.get(overlay.id)?.remove()
-            overlays.delete(overlay.id)
-          },
-        }
-      },
+      // An action sheet that cannot be loaded answers as cancelled.
+      showActionSheet: (o) => parts().then((p) => p.ui.showActionSheet(o), () => null),
+      createOverlay: (overlay) => ({
+        show: () => whenLoaded((p) => p.ui.showOverlay(overlay)),
+        close: () => whenLoaded((p) => p.ui.closeOverlay(overlay.id)),
+      }),
     },
 
     device: {
@@ -444,40 +331,16 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
         orientation?.lock?.(o === 'landscape' ? 'landscape' : 'portrait-primary').catch(() => undefined)
       },
-      keepScreenOn(on) {
-        screenWanted = on
-        if (!on) {
-          void wakeLock?.release().catch(() => undefined)
-          wakeLock = null
-          return
-        }
-        if (lockHeld()) return
-        const nav = navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLock> } }
-        nav.wakeLock?.request('screen').then(
-          (lock) => {
-            // Turned off again, or held already, while this lock was being granted.
-            if (screenWanted && !lockHeld()) wakeLock = lock
-            else void lock.release().catch(() => undefined)
-          },
-          () => undefined,
-        )
-      },
+      keepScreenOn: (on) => whenLoaded((p) => p.device.keepScreenOn(on)),
       onBackKey(fn) {
         return subscribe(window, 'app-back-key', fn)
       },
       async requestAndroidPermission() {
         return 'granted'
       },
-      openAppSettings() {
-        showToast({ message: '请在浏览器的网站设置中修改权限', duration: 2000 })
-      },
-      makePhoneCall(n) {
-        window.location.href = `tel:${encodeURIComponent(n)}`
-      },
-      quit() {
-        document.body.innerHTML =
-          '<p style="padding:40px 24px;font-size:16px;color:var(--text);line-height:1.6">您已选择暂不使用本应用。网页无法自行退出，请直接关闭此页面。</p>'
-      },
+      openAppSettings: () => whenLoaded((p) => p.device.openAppSettings()),
+      makePhoneCall: (n) => whenLoaded((p) => p.device.makePhoneCall(n)),
+      quit: () => whenLoaded((p) => p.device.quit()),
     },
 
     app: {
@@ -490,9 +353,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         }
       },
       onBackground: (fn) => subscribe(document, 'visibilitychange', () => document.visibilityState === 'hidden' && fn()),
-      async installPackage() {
-        unavailable('installPackage')
-      },
+      installPackage: async () => (await parts()).unavailable('installPackage'),
       canInstallPackages: () => false,
       openExternal: openOutside,
       onUnhandledRejection(listener) {
@@ -508,12 +369,11 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       // The pickers open in the tap itself (a browser opens a file chooser only then).
       async chooseImage(o) {
         const files = await pickFiles('image/*', (o.count ?? 1) > 1, cameraOnly(o.sourceType))
-        return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
+        return kept(files.slice(0, o.count ?? 9))
       },
       async chooseFile(o) {
         // The accepted extensions are a hint to the browser's dialog only: the picker checks what comes back.
-        const files = await pickFiles((o.extensions ?? []).map((e) => `.${e}`).join(','), o.count > 1)
-        return files.map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
+        return kept(await pickFiles((o.extensions ?? []).map((e) => `.${e}`).join(','), o.count > 1))
       },
       async chooseVideo(o) {
         const [video] = await pickVideos(1, o.maxDuration, cameraOnly(o.sourceType))
@@ -522,40 +382,16 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       chooseVideos: (o) => pickVideos(Math.max(1, o.count ?? 1), o.maxDuration, cameraOnly(o.sourceType)),
       showVideo: (url) => later((m) => m.showVideoOverlay(url, mediaDeps)),
       previewImage(urls, current = 0) {
-        if (!urls.length) return
-        void import('./imagePreview').then(({ openImagePreview }) => {
-          // The back key closes the viewer like a dialog.
-          let close: () => void = () => undefined
-          const untrack = trackOpen(() => {
-            untrack()
-            close()
-          })
-          close = openImagePreview(urls, Math.min(Math.max(0, current), urls.length - 1), untrack)
-        }, (error: unknown) => log.warn('platform/web', 'the picture viewer could not be loaded', error))
+        if (urls.length) whenLoaded((p) => p.media.previewImage(urls, current))
       },
-      async saveImageToAlbum(path) {
-        const a = document.createElement('a')
-        a.href = path
-        a.download = 'image.png'
-        a.click()
-      },
+      saveImageToAlbum: async (path) => (await parts()).media.saveImageToAlbum(path),
       async compressImage(path) {
         return path
       },
-      // Cropping and drawing load their code with their first use.
-      async cropImage(o) {
-        return (await import('./webCanvas')).cropImage(o, keepBlob)
-      },
-      async canvasToFile(source, o) {
-        return (await import('./webCanvas')).canvasToFile(source, o, keepBlob)
-      },
-      // Captures and drawings load their code (and the page-to-picture library) with their first use.
-      async captureElement(element, o) {
-        return (await import('./webPicture')).captureElement(element, o, keepBlob)
-      },
-      async drawOnCanvas(canvas, size, steps) {
-        return (await import('./webPicture')).drawOnCanvas(canvas, size, steps)
-      },
+      cropImage: async (o) => (await parts()).media.cropImage(o),
+      canvasToFile: async (source, o) => (await parts()).media.canvasToFile(source, o),
+      captureElement: async (element, o) => (await parts()).media.captureElement(element, o),
+      drawOnCanvas: async (canvas, size, steps) => (await parts()).media.drawOnCanvas(canvas, size, steps),
     },
 
     scanner: {
@@ -580,47 +416,22 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     },
 
     share: {
-      async share(o) {
-        if (o.type !== 'web' || !o.href) unavailable('share')
-        await (await webMedia()).shareWebCard(o, mediaDeps)
-      },
-      // The browser's share sheet where it takes files, else the file as a download.
-      async openFileSheet(path, title) {
-        const files = await webFiles()
-        const file = await files.fileAt(path, blobs)
-        if (!file) throw { errMsg: 'openFileSheet:fail no such file' }
-        await files.shareFile(file, path, title, log)
-      },
+      share: async (o) => (await parts()).share.share(o),
+      openFileSheet: async (path, title) => (await parts()).share.openFileSheet(path, title),
       isAppInstalled: () => false,
     },
 
     signIn: {
-      async login(provider) {
-        throw { errMsg: `login:fail ${provider} is not installed`, code: -8 }
-      },
-      async getUserInfo() {
-        return unavailable('getUserInfo')
-      },
-      async preLogin() {
-        throw { errMsg: 'preLogin:fail not available in the browser', code: -8 }
-      },
+      login: async (provider) => (await parts()).signIn.login(provider),
+      getUserInfo: async () => (await parts()).signIn.getUserInfo(),
+      preLogin: async () => (await parts()).signIn.preLogin(),
       closeAuthView: () => undefined,
-      async callFunction() {
-        return unavailable('callFunction')
-      },
+      callFunction: async () => (await parts()).signIn.callFunction(),
     },
 
-    // The payment apps and the Apple store are not here; the web pay pages are (see webView.loadHidden).
     payment: {
-      async pay(request) {
-        showToast({ message: NOT_HERE, duration: 2000 })
-        log.info('platform/web', `${request.provider} payment is not available in the browser`)
-        throw { errMsg: 'requestPayment:fail not available in the browser', unavailable: true }
-      },
-      async inAppPurchase() {
-        log.info('platform/web', 'in-app purchase is not available in the browser')
-        return null
-      },
+      pay: async (request) => (await parts()).payment.pay(request),
+      inAppPurchase: async () => (await parts()).payment.inAppPurchase(),
     },
 
     stats: {
@@ -631,28 +442,9 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
 
     fs: {
       toAbsolute: (path) => path,
-      async exists(path) {
-        return blobs.has(path) || (await (await webFiles()).fileAt(path, blobs)) !== null
-      },
-      async remove(path) {
-        const blob = blobs.get(path)
-        if (blob) {
-          URL.revokeObjectURL(path)
-          blobs.delete(path)
-          return
-        }
-        const { isMemoryPath, privateFiles } = await webFiles()
-        if (!isMemoryPath(path) && privateFiles.available()) await privateFiles.remove(path)
-      },
-      // The document viewer is the app's own (the PDF screen, when the app names it), over a copy in memory.
-      async openDocument(path) {
-        const files = await webFiles()
-        const file = await files.fileAt(path, blobs)
-        if (!file) throw { errMsg: 'openDocument:fail no such file' }
-        const { address, title } = files.documentOf(file, path)
-        if (settings.openDocument) settings.openDocument(address, title)
-        else window.open(address, '_blank', 'noopener')
-      },
+      exists: async (path) => blobs.has(path) || (await parts()).fs.exists(path),
+      remove: async (path) => (await parts()).fs.remove(path),
+      openDocument: async (path) => (await parts()).fs.openDocument(path),
     },
 
     video: createWebVideo({
@@ -664,9 +456,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     plainVideo: { create: lazyPlainVideo },
 
     customerService: {
-      async open() {
-        showToast({ message: '在线客服需在手机应用中打开', duration: 2000 })
-      },
+      open: async () => (await parts()).customerService.open(),
     },
 
     webView: {
@@ -677,8 +467,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         window.addEventListener('message', handler)
         return () => window.removeEventListener('message', handler)
       },
-      // A browser cannot hand a page to a paying app, nor set its Referer: the page opens outside the app instead,
-      // where the buyer pays on it and closes it to come back.
+      // A browser cannot hand a page to a paying app, nor set its Referer: the page opens outside the app instead
+      // (in the tap, or the browser blocks it), where the buyer pays on it and closes it to come back.
       loadHidden(id, url) {
         log.info('platform/web', `hidden web view ${id}: opened outside the app`)
         openOutside(url)

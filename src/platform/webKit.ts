@@ -24,7 +24,7 @@ function kit(): Promise<Parts> {
 }
 
 /** The browser's own dialog: resolves as the kit's does (rejects on cancel). */
-function browserDialog(o: DialogOptions, confirm: boolean): Promise<void> {
+export function browserDialog(o: DialogOptions, confirm: boolean): Promise<void> {
   const text = [o.title, o.message].filter(Boolean).join('\n')
   const answer = confirm ? window.confirm(text) : (window.alert(text), true)
   return answer ? Promise.resolve() : Promise.reject(new Error('cancel'))

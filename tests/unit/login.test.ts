@@ -124,7 +124,8 @@ describe('sign-in screen: the agreement gate', () => {
 
     await a.tap('css:.login__icon--WechatLogin')
     await a.tap('同意并继续')
-    expect(a.platform.callsOf('share.isAppInstalled')).toEqual([[{ packageName: 'com.tencent.mm', urlScheme: 'weixin://' }]])
+    // The outside roads' code loads with this first channel tap.
+    await vi.waitFor(() => expect(a.platform.callsOf('share.isAppInstalled')).toEqual([[{ packageName: 'com.tencent.mm', urlScheme: 'weixin://' }]]))
     expect(a.platform.toasts.at(-1)).toEqual({ title: '请先安装微信', icon: 'none', duration: 1000 })
   })
 })

@@ -24,20 +24,25 @@ describe('the browser build keeping the screen on', () => {
   it('holds one screen lock while on and lets it go when turned off, also when off comes before the grant', async () => {
     const { locks, grants, request } = fakeWakeLock()
     const { device } = createWebPlatform(SETTINGS)
+    // The lock's code loads with its first use; calls made meanwhile keep their order.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
     device.keepScreenOn(true)
+    await vi.waitFor(() => expect(grants).toHaveLength(1))
     grants[0]()
-    await Promise.resolve()
+    await settle()
     device.keepScreenOn(true)
+    await settle()
     expect(request).toHaveBeenCalledOnce()
     device.keepScreenOn(false)
+    await settle()
     expect(locks[0].released).toBe(true)
 
     device.keepScreenOn(true)
     device.keepScreenOn(false)
+    await settle()
     grants[1]()
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle()
     expect(locks[1].released).toBe(true)
   })
 })

@@ -6,6 +6,7 @@ import { constants } from '@/common/constants'
 import { log } from '@/common/logger'
 import { utils } from '@/common/utils'
 import { platform, type SignInOptions, type SignInResult } from '@/platform'
+import { errorText } from './errorText'
 
 const WHERE = 'features/accounts/outsideApps'
 
@@ -31,10 +32,7 @@ const APPS: Record<1 | 2, OutsideApp> = {
   },
 }
 
-export function errorText(error: unknown): string {
-  if (error && typeof error === 'object' && 'errMsg' in error) return String((error as { errMsg: unknown }).errMsg)
-  return error instanceof Error ? error.message : String(error)
-}
+export { errorText }
 
 /**
  * Asks WeChat (1) or QQ (2) for an authorisation under the loading indicator. The identifier it gave (maybe ''), or

@@ -6,18 +6,15 @@
  */
 import type { Ref } from 'vue'
 import { getCache, removeCache, setCache } from '@/common/cache'
-import { constants } from '@/common/constants'
 import { useAction } from '@/common/async'
 import { log } from '@/common/logger'
 import { LOGINTYPE, TOKEN, USER_INFO, type LoginType, type UserInfo } from '@/common/session'
 import { dateTimeText } from '@/common/utils/quickTime'
 import { nav } from '@/framework'
-import { platform, type OneTapPageStyle } from '@/platform'
+import { platform } from '@/platform'
 import { routes } from '@/common/routes'
-import { afterAuthorisation, authoriseOutside, errorText } from './outsideApps'
-import {
-  loadUserRecord, signInOutside, signInWithPassword, signInWithPhoneNumber, type SignInChannel,
-} from './service'
+import { errorText } from './errorText'
+import { loadUserRecord, signInWithPassword, type SignInChannel } from './service'
 
 const WHERE = 'features/accounts/signIn'
 
@@ -115,32 +112,10 @@ export interface SignInScreen {
   platformType: Ref<PlatformType | null>
 }
 
-const ONE_TAP_STYLE: OneTapPageStyle = {
-  fullScreen: true,
-  backgroundColor: '#ffffff',
-  phoneNum: { color: '#54DBB3' },
-  authButton: {
-    title: '本机号码一键登录', normalColor: '#27C396', highlightColor: '#54DBB3', disabledColor: '#999', textColor: '#ffffff',
-  },
-  privacyTerms: {
-    defaultCheckBoxState: false, prefix: '已阅读并同意', suffix: '并使用本机号码登录', fontSize: 14, isCenterHint: false,
-  },
-}
-
 /** A rejection of the request layer (a reply body, a transfer failure or a stopped call) has been shown to the user. */
-function noteStop(road: string, error: unknown): void {
+export function noteStop(road: string, error: unknown): void {
   if (error instanceof Error) log.error(WHERE, `${road} sign-in failed`, error)
   else log.info(WHERE, `${road} sign-in stopped`)
-}
-
-/** The phone number in the cloud function's answer ({result}), or ''. */
-function phoneOf(answer: unknown): string {
-  const result = answer && typeof answer === 'object' ? (answer as { result?: unknown }).result : answer
-  return typeof result === 'string' ? result.trim() : ''
-}
-
-function textField(record: Record<string, unknown>, key: string): unknown {
-  return record[key] ?? ''
 }
 
 export function createSignInRoads(screen: SignInScreen) {
@@ -180,117 +155,15 @@ export function createSignInRoads(screen: SignInScreen) {
     }
   }
 
-  /** The server's external sign-in: bound accounts are signed in, others go on to the binding screen. */
-  async function bindPhone(role: LoginType, kind: 1 | 2 | 3, identifier: string, appleInfo?: Record<string, unknown>) {
-    try {
-      const result = await signInOutside(role, kind, identifier, appleInfo)
-      if (!result.isBindAuths) {
-        void nav.push(routes.bind.to({ platform: kind, identifier: result.data, sign: result.sign }))
-        return
-      }
-      const user = await openSession(result.data)
-      screen.platformType.value = kind
-      setCache(USER_INFO, user)
-      selectClient(role)
-    } catch (error) {
-      screen.loadingShow.value = false
-      noteStop('outside-account', error)
-    }
-  }
-
-  async function oneTapRoad(role: LoginType): Promise<void> {
-    const p = platform()
-    p.ui.showLoading({ title: '正在登录...' })
-    try {
-      await p.signIn.preLogin('univerify')
-    } catch (error) {
-      p.ui.hideLoading()
-      p.ui.showToast({ title: '登入失败', icon: 'fail', duration: 2000 })
-      log.info(WHERE, 'one-tap pre-sign-in failed', errorText(error))
-      return
-    }
-    p.ui.hideLoading()
-    let auth
-    try {
-      auth = await p.signIn.login('univerify', { univerifyStyle: ONE_TAP_STYLE })
-    } catch (error) {
-      // Closed by the user, or the provider failed: the form is back.
-      screen.loadingShow.value = false
-      p.signIn.closeAuthView('univerify')
-      log.info(WHERE, 'one-tap authorisation ended', errorText(error))
-      return
-    }
-    let phone = ''
-    try {
-      phone = phoneOf(await p.signIn.callFunction('getphone', { access_token: auth.accessToken, openid: auth.openid }))
-    } catch (error) {
-      log.warn(WHERE, 'the one-tap phone number could not be read', errorText(error))
-    }
-    if (!phone) {
-      screen.loadingShow.value = false
-      p.ui.showToast({ title: '登入失败', icon: 'fail', duration: 2000 })
-      p.signIn.closeAuthView('univerify')
-      return
-    }
-    screen.loadingShow.value = true
-    const sent = signInWithPhoneNumber(role, phone)
-    p.signIn.closeAuthView('univerify')
-    try {
-      const user = await openSession(await sent)
-      setCache(LOGINTYPE, role)
-      screen.platformType.value = 5
-      if (user?.status === 1 && role === 1) sendRegister(1, 2, '一键登录注册')
-      setCache(USER_INFO, user)
-      selectClient(role)
-    } catch (error) {
-      screen.loadingShow.value = false
-      noteStop('one-tap', error)
-    }
-  }
-
-  /** WeChat and QQ: the installed check, the provider's authorisation, then the external sign-in. */
-  async function appRoad(role: LoginType, kind: 1 | 2): Promise<void> {
-    const identifier = await authoriseOutside(kind)
-    if (identifier === null) return
-    screen.loadingShow.value = true
-    setCache(LOGINTYPE, role)
-    await afterAuthorisation(kind)
-    await bindPhone(role, kind, identifier)
-  }
-
-  async function appleLogin(role: LoginType): Promise<void> {
-    const p = platform()
-    try {
-      await p.signIn.login('apple')
-    } catch (error) {
-      log.info(WHERE, 'Apple sign-in ended', errorText(error))
-      p.ui.showModal({ title: '登录失败', content: '', showCancel: false }).catch(() => undefined)
-      return
-    }
-    let info: Record<string, unknown>
-    try {
-      info = await p.signIn.getUserInfo('apple')
-    } catch (error) {
-      log.info(WHERE, 'Apple user information not given', errorText(error))
-      return
-    }
-    const record = {
-      openId: textField(info, 'openId'),
-      fullName: textField(info, 'fullName'),
-      authorizationCode: textField(info, 'authorizationCode'),
-      identityToken: textField(info, 'identityToken'),
-      realUserStatus: textField(info, 'realUserStatus'),
-    }
-    setCache(LOGINTYPE, role)
-    await bindPhone(role, constants.AUTHS_APPLE, typeof info.code === 'string' ? info.code : '', record)
-  }
-
-  const channelRoads: Record<string, (role: LoginType) => Promise<void>> = {
-    [constants.WXLOGIN]: (role) => appRoad(role, constants.AUTHS_WEIXIN),
-    [constants.QQLOGIN]: (role) => appRoad(role, constants.AUTHS_QQ),
-    [constants.PHONELOGIN]: oneTapRoad,
-    [constants.APPLELOGIN]: appleLogin,
-  }
+  // The outside roads (one-tap, WeChat, QQ, Apple) load with the first tap on a channel icon.
+  let outside: Promise<Record<string, (role: LoginType) => Promise<void>>> | null = null
+  const outsideRoads = () => (outside ??= import('./outsideRoads').then(
+    (m) => m.createOutsideRoads(screen, { selectClient, noteStop }),
+    (error: unknown) => {
+      outside = null
+      throw error
+    },
+  ))
 
   return {
     selectClient,
@@ -298,10 +171,11 @@ export function createSignInRoads(screen: SignInScreen) {
     passwordSignIn: (account: string, password: string) => run(() => passwordRoad(screen.loginType.value, account, password)),
     /** The road of a channel icon; an unknown channel does nothing. */
     channelSignIn(channel: SignInChannel): Promise<void> {
-      const road = Object.hasOwn(channelRoads, channel.value) ? channelRoads[channel.value] : undefined
-      if (!road) return Promise.resolve()
       const role = screen.loginType.value
-      return run(() => road(role))
+      return run(async () => {
+        const roads = await outsideRoads()
+        if (Object.hasOwn(roads, channel.value)) await roads[channel.value](role)
+      })
     },
   }
 }
