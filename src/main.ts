@@ -3,14 +3,17 @@ import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { followAddress, startApp } from '@/framework'
+import { followAddress, nav, startApp } from '@/framework'
 import { pageConfig } from '@/pages.config'
 import { screens } from '@/screens'
 import { appHooks } from '@/App'
 import { installApp } from '@/install'
 import { log } from '@/common/logger'
+import { routes } from '@/common/routes'
 
-setPlatform(createWebPlatform({ app: pageConfig.app, log }))
+// A saved document is shown by the PDF screen: the browser's document viewer is the app's own.
+const openDocument = (src: string, title: string) => void nav.push(routes.pdf.to({ src, title }))
+setPlatform(createWebPlatform({ app: pageConfig.app, log, openDocument }))
 
 /** Starts the app; the test build first adds the browser tests' own screens (tests/browser/screens). */
 async function boot(): Promise<void> {

@@ -9,6 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import { setPlatform } from '@/platform'
 import { startApp, type AppHooks, type Framework, type RunningApp, type ScreenMap } from '@/framework'
 import type { PageConfig } from '@/framework/config'
+import type { PagedList } from '@/common/list/usePagedList'
 import { installApp } from '@/install'
 import { createApiServer, type ApiServer } from '~server/app'
 
@@ -185,6 +186,27 @@ export function sentTo(a: TestApp, path: string) {
 
 /** The titles of the short notices shown so far. */
 export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+
+/** The controller of the screen's paged list (`<PagedList :list>`), read from our own part, not the kit's. */
+export function pagedListOf(a: Pick<TestApp, 'page'>): PagedList<unknown> {
+  const el = a.page().querySelector('.paged-list') as unknown as { __vueParentComponent?: { props: { list?: PagedList<unknown> } } } | null
+  const list = el?.__vueParentComponent?.props.list
+  if (!list) throw new Error('no paged list on the screen')
+  return list
+}
+
+/** The list scrolled to its end: the next page is asked for, as the kit's list does when its end comes near. */
+export async function scrollListToEnd(a: Pick<TestApp, 'page' | 'settle'>): Promise<void> {
+  a.page().querySelector('.paged-list')?.dispatchEvent(new Event('scroll'))
+  pagedListOf(a).loadNext()
+  await a.settle()
+}
+
+/** A pull-down of the screen's paged list. */
+export async function pullListDown(a: Pick<TestApp, 'page' | 'settle'>): Promise<void> {
+  pagedListOf(a).refresh()
+  await a.settle()
+}
 
 // ---- the shown screen's list, as the user drives it ----
 

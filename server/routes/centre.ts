@@ -104,8 +104,6 @@ export function systemGetMenuList(ctx: RouteContext): unknown {
 }
 
 export function register(server: ApiServer): void {
-  server.authed('GET', '/askQuestion/checkIsNotReadyAsk', ({ user, state }) => state.unreadAnswers.get(user.id) ?? 0)
-
   server.authed('GET', '/studentReport/getStudentLearningSituation', ({ user }) => {
     if (user.roleType !== 0) return fail('仅学生可查看学情报告')
     const a = activityOf(user.id)

@@ -15,10 +15,14 @@ import { register as notices } from './notices'
 import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
+import { register as questionsToTeachers } from './questionsToTeachers'
 import { register as shell } from './shell'
 import { register as system } from './system'
 import { register as testPapers } from './testPapers'
 import { register as video } from './video'
+import { register as downloads } from './downloads'
+import { register as favourites } from './favourites'
+import { register as feedback } from './feedback'
 import { register as wrongBook } from './wrongBook'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
@@ -39,9 +43,13 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   lesson,
   sectionPractice,
   testPapers,
+  downloads,
+  favourites,
+  feedback,
   centre,
   orders,
   wrongBook,
+  questionsToTeachers,
 ]
 
 export function registerRoutes(server: ApiServer): void {

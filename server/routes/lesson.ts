@@ -6,6 +6,7 @@
 import { opensFor, sectionFigures, type LectureRecord, type SectionRecord } from '../fixtures/courses'
 import { bodyOf, boundedText, calendarDate, keepRecord, text, wholeIn, wholeNumber } from '../input'
 import { recordViewing } from './footprint'
+import { guideRecords } from './downloads'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext, RouteHandler } from '../route'
 
@@ -157,7 +158,7 @@ export function register(server: ApiServer): void {
   server.authed('GET', '/course/downSelfStudyGuide/:sectionId', (ctx) => {
     const section = sectionOf(ctx, ctx.params.sectionId)
     if (!section || !bought(section, ctx.user.id)) return []
-    return section.guides
+    return guideRecords(ctx.state, section)
   })
 
   // Body {sectionsId, videoId, videoCacheType: 2}: the user downloaded a lecture.

@@ -14,6 +14,7 @@ import { fail } from '../reply'
 import { bought, sectionOf } from './lesson'
 import { recordPractice } from './footprint'
 import { newRun } from './runs'
+import { noteCollecting } from './favourites'
 export { latestSectionRun } from './runs'
 import { issuePlayAuth } from './video'
 import type { ApiServer, AuthedContext } from '../route'
@@ -160,6 +161,16 @@ export function exerciseSummary(run: ExerciseRecord) {
   }
 }
 
+const CONTACT_PHONE = /^\d[\d-]{3,18}\d$/
+const MAX_CONTACT_TIME = 50
+
+/** The phone (required: digits and "-") and the free-text contact time of a feedback body; null when either is wrong. */
+function contactOf(body: Record<string, unknown>): { phone: string; availableDate: string } | null {
+  const phone = boundedText(body.phone, 20)
+  const availableDate = boundedText(body.availableDate ?? '', MAX_CONTACT_TIME)
+  return phone !== null && CONTACT_PHONE.test(phone) && availableDate !== null ? { phone, availableDate } : null
+}
+
 export function register(server: ApiServer): void {
   server.authed('POST', '/question/createExercise', (ctx) => {
     const body = bodyOf(ctx)
@@ -299,6 +310,7 @@ export function register(server: ApiServer): void {
       if (status === 1) ctx.state.lesson.collected.add(key)
       else if (status === 2) ctx.state.lesson.collected.delete(key)
       else return fail('参数错误')
+      noteCollecting(ctx.state, ctx.user.id, 2, lesson.id, status === 1)
       return null
     }
     const known = refType === 1 && !!bankQuestion(refId ?? NaN)
@@ -308,6 +320,7 @@ export function register(server: ApiServer): void {
     const at = favourites.findIndex((f) => f.userId === ctx.user.id && f.refType === refType && f.refId === refId)
     if (status === 1 && at < 0) favourites.push({ userId: ctx.user.id, refType, refId })
     if (status === 2 && at >= 0) favourites.splice(at, 1)
+    noteCollecting(ctx.state, ctx.user.id, refType, refId, status === 1)
     return null
   })
 
@@ -335,9 +348,12 @@ export function register(server: ApiServer): void {
     } else if (!content && !ossKeys.length) {
       return fail('请填写反馈内容')
     }
+    // Suggestions and abuse reports name a phone to call back and may say when.
+    const contact = type === 4 ? { phone: '', availableDate: '' } : contactOf(body)
+    if (!contact) return fail('联系方式格式错误')
     keepRecord(ctx.state.feedbacks, {
-      id: ctx.state.feedbacks.length + 1, userId: ctx.user.id, type, content, ossKeys,
-      questionsInfo: info ? { ...info, erroTypes: errorTypes } : null, createdAt: Date.now(),
+      id: Math.max(0, ...ctx.state.feedbacks.map((f) => f.id)) + 1, userId: ctx.user.id, type, content, ossKeys,
+      questionsInfo: info ? { ...info, erroTypes: errorTypes } : null, createdAt: Date.now(), ...contact, status: 0, reply: '',
     })
     return null
   })

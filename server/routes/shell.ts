@@ -1,11 +1,12 @@
 /**
- * Start-up and document endpoints of the stand-in server: the sign-in log, the document download log, the help
- * entries and the documents themselves (the sample handout). Banners and course directories are in ./home and ./course.
+ * Start-up and document endpoints of the stand-in server: the sign-in log, the document download log and the
+ * documents themselves (the sample handout). Banners and course directories are in ./home and ./course.
  */
-import { DOWNLOAD_KINDS, FILES_PATH, fixtureDocument, qaEntries } from '../fixtures/shell'
+import { DOWNLOAD_KINDS, FILES_PATH, fixtureDocument } from '../fixtures/shell'
 import { isRecord, keepRecord, wholeNumber } from '../input'
 import { fail, fileReply, httpStatus } from '../reply'
-import type { ApiServer, RouteHandler } from '../route'
+import type { ApiServer } from '../route'
+import { noteSavedDocument } from './downloads'
 
 export function register(server: ApiServer): void {
   server.authed('POST', '/user/loginLog', ({ user, state }) => {
@@ -19,6 +20,7 @@ export function register(server: ApiServer): void {
     if (refId === null || refId <= 0) return fail('参数错误')
     if (typeEnum === null || !(DOWNLOAD_KINDS as readonly number[]).includes(typeEnum)) return fail('下载类型错误')
     keepRecord(state.downloadLogs, { userId: user.id, refId, typeEnum })
+    noteSavedDocument(state, user.id, refId, typeEnum)
     return null
   })
 
@@ -28,10 +30,4 @@ export function register(server: ApiServer): void {
     return doc ? fileReply(doc.bytes, doc.type) : httpStatus(404)
   })
 
-}
-
-export const systemGetQADetailId: RouteHandler = ({ params }) => {
-  const entry = qaEntries.find((e) => String(e.id) === params.id)
-  if (!entry) return fail('帮助内容不存在', 404)
-  return { question: entry.question, answer: entry.answer }
 }

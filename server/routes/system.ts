@@ -18,13 +18,16 @@ import { systemGetBanner } from './home'
 import { systemGetSystemDate } from './lesson'
 import { recommendationList } from './questions'
 import { systemSearch, systemSearchHistory } from './search'
-import { systemGetQADetailId } from './shell'
+import { systemGetQADetailId, systemGetQAs } from './help'
 import { systemGetCredentials, systemGetPlayAuthVid } from './video'
 
 /** Upload categories the app uses. */
 const CATEGORIES = new Set([1, 2, 3, 7, 9, 10, 12, 13, 14, 15])
 const ATTACHMENT_PATH = '/system/attachments'
 export const UPLOADS_PER_USER = 100
+
+/** The public address of a stored upload. */
+export const attachmentUrl = (fileName: string): string => `/api${ATTACHMENT_PATH}/${fileName}`
 
 /** Choose what the version check finds until the next `reset()` (tests; STANDIN_UPDATE for a running server). */
 export function setUpdateMode(server: ApiServer, mode: UpdateMode): void {
@@ -48,7 +51,7 @@ export function register(server: ApiServer): void {
     own.push(fileName)
     while (own.length > UPLOADS_PER_USER) state.attachments.delete(own.shift()!)
     state.uploadsByUser.set(user.id, own)
-    return [{ fileName, url: `/api${ATTACHMENT_PATH}/${fileName}` }]
+    return [{ fileName, url: attachmentUrl(fileName) }]
   })
 
   // The stored file, as the public address of an upload names it: pictures are shown, anything else downloaded.
@@ -85,6 +88,7 @@ export function register(server: ApiServer): void {
   server.route('GET', '/system/searchHistory', systemSearchHistory)
   server.route('POST', '/system/search', systemSearch)
   server.route('GET', '/system/getQADetail/:id', systemGetQADetailId)
+  server.route('POST', '/system/getQAs', systemGetQAs)
   server.authed('GET', '/system/getPlayAuth/:vid', systemGetPlayAuthVid)
   server.authed('GET', '/system/getCredentials', systemGetCredentials)
   for (const [path, refresh] of [['/system/aiRecommendList', false], ['/system/refreshAiRecommendList', true]] as const) {

@@ -9,6 +9,7 @@ import { paperAreas, paperYears } from '../fixtures/testPapers'
 import { bodyOf, isRecord, text, wholeNumber } from '../input'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext } from '../route'
+import { notePaperPackage } from './downloads'
 
 const TEST_PAPER = 3
 const MAX_ROWS = 100
@@ -104,6 +105,7 @@ export function register(server: ApiServer): void {
     }
     const packages = ctx.state.paperPackages
     packages.push({ id: packages.length + 1, userId: ctx.user.id, papers, createdAt: Date.now() })
+    notePaperPackage(ctx.state, ctx.user.id, papers)
     return true
   })
 

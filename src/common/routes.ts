@@ -136,6 +136,8 @@ export const routes = {
     refId: q.text.optional,
     typeEnum: q.text.optional,
     type: q.text.optional,
+    /** The handout the document is (the server's guide record), so that a saved copy is listed with its names. */
+    guide: q.json<Record<string, unknown>>().optional,
   }),
 
   // wrong-question books

@@ -9,8 +9,10 @@ import type {
 } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
 import { createMemoryVideo, type MemoryVideo } from './videoMemory'
+import { createMemoryAudio, type MemoryAudio } from './audioMemory'
 
 export type { MemoryDownloader, MemoryPlayerView, MemoryVideo } from './videoMemory'
+export type { MemoryAudio, MemorySound } from './audioMemory'
 
 export interface RecordedCall {
   api: string
@@ -87,6 +89,9 @@ export interface MemoryPlatform extends Platform {
     permission: Map<string, PermissionStatus | Error>
     chooseImage?: Scripted<PickedMedia[]>
     chooseVideo?: Scripted<PickedMedia>
+    chooseVideos?: Scripted<PickedMedia[]>
+    /** The start of a recording: resolves when unscripted; an Error refuses the microphone. */
+    startRecording?: Scripted<void>
     /** The cropped picture's path; a new file by default. */
     cropImage?: Scripted<string>
     /** The exported drawing's path; a new JPEG file by default. */
@@ -124,6 +129,10 @@ export interface MemoryPlatform extends Platform {
   pressBackKey(): void
   /** The player views and the downloader: scriptable, on the clock in use. */
   readonly videos: MemoryVideo
+  /** Recordings and sounds: scripted starts, ends of playback. */
+  readonly audio: MemoryAudio & Platform['audio']
+  /** Full-screen videos shown, in order; `shown` until hidden (by the app or the back key). */
+  readonly videoOverlays: Array<{ url: string; shown: boolean }>
   /** A message posted by the page of every open in-app web view. */
   postWebMessage(data: unknown): void
   /** A rejection nobody handled; true when a listener claimed it (it would not be reported). */
@@ -215,9 +224,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     toAbsolute,
   })
 
+  const sounds = createMemoryAudio({
+    record,
+    addRecordedFile: () => {
+      const path = p.addFile(`_doc/tmp/voice-${++fileSeq}.webm`, { name: 'voice.webm', type: 'audio/webm' })
+      return { path, size: 3, name: 'voice.webm', type: 'audio/webm', duration: 3 }
+    },
+    answerStart: () => answer(p.script.startRecording, () => undefined),
+  })
+  const videoOverlays: Array<{ url: string; shown: boolean }> = []
+
   const p: MemoryPlatform = {
     calls,
     videos: video.control,
+    audio: Object.assign(sounds.control, sounds.facility),
+    videoOverlays,
     callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
     toasts, modals, requests, uploads, events, store, secure, files, overlays,
     get loadingVisible() { return loadingVisible },
@@ -387,6 +408,23 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       chooseVideo(o) {
         record('media.chooseVideo', o)
         return answer(p.script.chooseVideo, () => { throw { errMsg: 'chooseVideo:fail cancel' } })
+      },
+      chooseVideos(o) {
+        record('media.chooseVideos', o)
+        return answer(p.script.chooseVideos, () => { throw { errMsg: 'chooseVideo:fail cancel' } })
+      },
+      showVideo(url) {
+        record('media.showVideo', url)
+        const entry = { url, shown: true }
+        videoOverlays.push(entry)
+        // The back key hides it like a dialog.
+        const hide = () => {
+          const i = openDialogs.indexOf(hide)
+          if (i >= 0) openDialogs.splice(i, 1)
+          entry.shown = false
+        }
+        openDialogs.push(hide)
+        return hide
       },
       previewImage(urls, current) { record('media.previewImage', urls, current) },
       async saveImageToAlbum(path) { record('media.saveImageToAlbum', path) },

@@ -126,6 +126,8 @@ export interface PickedMedia {
   size: number
   name?: string
   type?: string
+  /** Videos and recordings: the length in seconds, when known. */
+  duration?: number
 }
 
 export interface ChooseImageOptions {
@@ -136,7 +138,32 @@ export interface ChooseImageOptions {
 
 export interface ChooseVideoOptions {
   sourceType?: Array<'album' | 'camera'>
+  /** The longest video taken, in seconds: the camera stops there, longer picked videos are left out with a notice. */
   maxDuration?: number
+  /** Ask the system for a compressed video. */
+  compressed?: boolean
+  camera?: 'back' | 'front'
+}
+
+/** A voice recording being made (hold-to-talk). */
+export interface VoiceRecording {
+  /** Ends the recording; resolves with the recorded file, which uploads like a picked one. */
+  finish(): Promise<PickedMedia>
+  /** Ends the recording and throws the sound away. */
+  cancel(): void
+}
+
+/** One sound that the audio facility plays. */
+export interface AudioPlayback {
+  /** Stops it and releases the player; nothing is reported afterwards. */
+  stop(): void
+}
+
+export interface AudioPlayEvents {
+  /** It played to its end (the player is released). */
+  onEnded?: () => void
+  /** It could not be played (the player is released). */
+  onError?: (error: TransferFailure) => void
 }
 
 /** A part of a picture written to a new picture file (the avatar cropper). */
@@ -419,6 +446,8 @@ export interface PlatformSettings {
   log?: PlatformLog
   /** Browser build: root of the video cloud that plays and downloads cloud videos; "/api/vod" of the serving origin when absent. */
   videoCloud?: string
+  /** Browser build: shows a saved document (an address of the page's own) in the app's document viewer; a new tab when absent. */
+  openDocument?: (address: string, title: string) => void
 }
 
 export interface Platform {
@@ -508,6 +537,13 @@ export interface Platform {
   media: {
     chooseImage(options: ChooseImageOptions): Promise<PickedMedia[]>
     chooseVideo(options: ChooseVideoOptions): Promise<PickedMedia>
+    /** Several videos in one pick, at most `count` (the camera takes one). */
+    chooseVideos(options: ChooseVideoOptions & { count?: number }): Promise<PickedMedia[]>
+    /**
+     * Plays a video over the whole screen with its controls, started at once; a tap outside the picture, its close
+     * control or the back key hides it and stops the video. Returns what hides it.
+     */
+    showVideo(url: string): () => void
     previewImage(urls: string[], current?: number): void
     saveImageToAlbum(filePath: string): Promise<void>
     compressImage(filePath: string, quality: number): Promise<string>
@@ -529,6 +565,17 @@ export interface Platform {
 
   scanner: {
     scan(): Promise<ScanResult>
+  }
+
+  /** Voice recording and sound playback. */
+  audio: {
+    /**
+     * Starts recording from the microphone, asking for it the first time; rejects with a `TransferFailure` when the
+     * microphone is refused or missing.
+     */
+    startRecording(): Promise<VoiceRecording>
+    /** Plays a sound at once; any other sound this facility plays stops first, so at most one plays. */
+    play(url: string, events?: AudioPlayEvents): AudioPlayback
   }
 
   clipboard: {

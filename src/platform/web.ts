@@ -8,6 +8,8 @@ import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, 
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
+import type { AudioPlayback } from './types'
+import type { WebMediaDeps } from './webMedia'
 
 const STORAGE_PREFIX = 'kv:'
 const NOT_HERE = '该功能需在手机应用中使用'
@@ -153,6 +155,8 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
   })
 }
 
+/** The private folders, sharing and documents: their code loads with the first use. */
+const webFiles = () => import('./webFiles')
 /** How often a page opened outside the app is checked for having been closed, and for how long at most. */
 const OUTSIDE_POLL_MS = 500
 const OUTSIDE_WATCH_MS = 30 * 60_000
@@ -190,6 +194,47 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     log.info('platform/web', `${what} is not available in the browser`)
     throw { errMsg: `${what}:fail not available in the browser` }
   }
+
+  const mediaDeps: WebMediaDeps = {
+    log,
+    keepBlob,
+    notice: (text) => showToast({ message: text, duration: 1000 }),
+    trackOpen,
+  }
+
+  // Recording, sounds, the full-screen video and web cards load with their first use.
+  const webMedia = () => import('./webMedia')
+  /** Runs `start` once the media code is there, unless what it returns was asked to end before. */
+  function later(start: (m: typeof import('./webMedia')) => () => void, onFail?: () => void): () => void {
+    let end: (() => void) | null = null
+    let ended = false
+    webMedia().then(
+      (m) => { if (!ended) end = start(m) },
+      (error: unknown) => {
+        log.warn('platform/web', 'the media code could not be loaded', error)
+        if (!ended) onFail?.()
+      },
+    )
+    return () => {
+      ended = true
+      end?.()
+    }
+  }
+
+  /** Picked videos as files, without those longer than `maxDuration` seconds (a notice says so). */
+  async function pickVideos(count: number, maxDuration?: number, camera?: boolean) {
+    const files = (await pickFiles('video/*', count > 1, camera)).slice(0, count)
+    const { videoDuration } = await webMedia()
+    const picked = await Promise.all(files.map(async (f) => {
+      const path = keepBlob(f)
+      return { path, size: f.size, name: f.name, type: f.type, duration: await videoDuration(path) }
+    }))
+    const fits = picked.filter((v) => !maxDuration || v.duration === undefined || v.duration <= maxDuration + 0.5)
+    if (fits.length < picked.length) showToast({ message: `视频时长不能超过${maxDuration}秒`, duration: 1500 })
+    if (!fits.length) throw { errMsg: 'chooseVideo:fail too long' }
+    return fits
+  }
+  const cameraOnly = (sources?: Array<'album' | 'camera'>) => sources?.length === 1 && sources[0] === 'camera'
 
   const storage: Platform['storage'] = {
     getSync(key) {
@@ -262,6 +307,14 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const res = await fetchWithTimeout(req.url, { headers: req.headers }, req.timeout ?? timeouts.downloadFile)
         const blob = await res.blob()
         req.onProgress?.(100)
+        // A file asked for by path goes to the private folders (it stays there across reloads), when it came whole.
+        if (req.filePath && res.ok) {
+          const { privateFiles } = await webFiles()
+          if (privateFiles.available()) {
+            await privateFiles.write(req.filePath, blob)
+            return { statusCode: res.status, filePath: req.filePath }
+          }
+        }
         return { statusCode: res.status, filePath: keepBlob(blob) }
       },
     },
@@ -441,13 +494,15 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
 
     media: {
       async chooseImage(o) {
-        const files = await pickFiles('image/*', (o.count ?? 1) > 1, o.sourceType?.length === 1 && o.sourceType[0] === 'camera')
+        const files = await pickFiles('image/*', (o.count ?? 1) > 1, cameraOnly(o.sourceType))
         return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
-      async chooseVideo() {
-        const [f] = await pickFiles('video/*', false)
-        return { path: keepBlob(f), size: f.size, name: f.name, type: f.type }
+      async chooseVideo(o) {
+        const [video] = await pickVideos(1, o.maxDuration, cameraOnly(o.sourceType))
+        return video
       },
+      chooseVideos: (o) => pickVideos(Math.max(1, o.count ?? 1), o.maxDuration, cameraOnly(o.sourceType)),
+      showVideo: (url) => later((m) => m.showVideoOverlay(url, mediaDeps)),
       previewImage(urls, current = 0) {
         if (!urls.length) return
         void import('./imagePreview').then(({ openImagePreview }) => {
@@ -519,12 +574,25 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       get: () => navigator.clipboard.readText(),
     },
 
-    share: {
-      async share() {
-        unavailable('share')
+    audio: {
+      startRecording: async () => (await webMedia()).createWebAudio(mediaDeps).startRecording(),
+      play(url, events = {}): AudioPlayback {
+        const failed = () => events.onError?.({ errMsg: 'play:fail not loaded' })
+        return { stop: later((m) => m.createWebAudio(mediaDeps).play(url, events).stop, failed) }
       },
-      async openFileSheet(path) {
-        window.open(path, '_blank', 'noopener')
+    },
+
+    share: {
+      async share(o) {
+        if (o.type !== 'web' || !o.href) unavailable('share')
+        await (await webMedia()).shareWebCard(o, mediaDeps)
+      },
+      // The browser's share sheet where it takes files, else the file as a download.
+      async openFileSheet(path, title) {
+        const files = await webFiles()
+        const file = await files.fileAt(path, blobs)
+        if (!file) throw { errMsg: 'openFileSheet:fail no such file' }
+        await files.shareFile(file, path, title, log)
       },
       isAppInstalled: () => false,
     },
@@ -567,17 +635,26 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     fs: {
       toAbsolute: (path) => path,
       async exists(path) {
-        return blobs.has(path)
+        return blobs.has(path) || (await (await webFiles()).fileAt(path, blobs)) !== null
       },
       async remove(path) {
         const blob = blobs.get(path)
         if (blob) {
           URL.revokeObjectURL(path)
           blobs.delete(path)
+          return
         }
+        const { isMemoryPath, privateFiles } = await webFiles()
+        if (!isMemoryPath(path) && privateFiles.available()) await privateFiles.remove(path)
       },
+      // The document viewer is the app's own (the PDF screen, when the app names it), over a copy in memory.
       async openDocument(path) {
-        window.open(path, '_blank', 'noopener')
+        const files = await webFiles()
+        const file = await files.fileAt(path, blobs)
+        if (!file) throw { errMsg: 'openDocument:fail no such file' }
+        const { address, title } = files.documentOf(file, path)
+        if (settings.openDocument) settings.openDocument(address, title)
+        else window.open(address, '_blank', 'noopener')
       },
     },
 

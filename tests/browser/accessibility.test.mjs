@@ -122,6 +122,23 @@ const SCREENS = [
   { name: 'order list', route: () => '/pages/center/order', ready: '.orders__card', signedIn: true },
   { name: 'order detail', route: () => '/pages/order/detail?orderNo=NO20230902000001', ready: '.order-detail__state', signedIn: true },
   { name: 'delivery address', route: () => '/pages/order/address?orderNo=NO20240301000001', ready: '.delivery__input', signedIn: true },
+  { name: 'question list', route: () => '/pages/center/questionAnswers', ready: '.question-card', signedIn: true },
+  { name: 'question form', route: () => '/pages/center/questionUpload', ready: '#question-content', signedIn: true },
+  { name: 'question thread', route: () => `/pages/center/reply?id=7001&type=1&name=${encodeURIComponent('张同学')}`, ready: '.reply__entry', signedIn: true },
+  { name: 'teacher question list', route: () => '/pages/teacher/questionAnswers/questionAnswers', ready: '.teacher-card', signedIn: 'teacher' },
+  { name: 'download centre', route: () => '/pages/center/myDownload', ready: '.my-downloads__tabs', signedIn: true },
+  { name: 'course handouts', route: () => '/pages/center/teachingAssistant', ready: '.handouts__section', signedIn: true },
+  { name: 'saved handouts', route: () => '/pages/center/download', ready: '.saved-handouts__empty', signedIn: true },
+  { name: 'offline videos', route: () => '/pages/center/cache', ready: '.offline-videos__empty', signedIn: true },
+  { name: 'favourites', route: () => '/pages/center/collection', ready: '.collection__row', signedIn: true },
+  { name: 'collected question', route: () => '/pages/center/collectionDetails?topicId=9005', ready: '.collected-question__card', signedIn: true },
+  { name: 'feedback', route: () => '/pages/center/feedback', ready: '.feedback-form__submit', signedIn: true },
+  { name: 'abuse report', route: () => '/pages/center/report', ready: '.feedback-form__submit', signedIn: true },
+  { name: 'feedback list', route: () => '/pages/center/feedbackList', ready: '.feedback-list__row', signedIn: true },
+  { name: 'feedback details', route: () => '/pages/center/feedbackDetails?id=1', ready: '.feedback-details__block', signedIn: true },
+  { name: 'help centre', route: () => '/pages/helpCenter/index', ready: '.help-centre__qa' },
+  { name: 'help details', route: () => '/pages/helpCenter/details?id=8', ready: '.help-details__question' },
+  { name: 'guide page', route: () => '/pages/guidepage/guidepage', ready: '.guide-page__button', signedIn: true },
 ]
 
 for (const screen of SCREENS) {

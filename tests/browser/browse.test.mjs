@@ -69,21 +69,25 @@ test('after a first sign-in the carousel slides, and a tap opens the slide that 
   await waitForTop(page, LOGIN)
   await signInOnForm(page)
   await waitForTop(page, HOME)
-  const home = screenOf(page, HOME)
   const reminder = page.locator('.address-popup').filter({ hasText: '温馨提示' })
   await reminder.waitFor({ state: 'visible' })
   await reminder.locator('.address-popup__close .van-icon').click()
   await reminder.getByText('关闭').click()
   await reminder.waitFor({ state: 'hidden' })
 
-  // The third slide, "搜索好课", is lit after two turns of the autoplay; the track has moved with the dots.
-  await home.locator('.carousel__dot').nth(2).and(home.locator('.carousel__dot--on')).waitFor({ timeout: 10_000 })
-  const lit = await home.locator('.carousel').evaluate((el) => {
-    const box = el.getBoundingClientRect()
+  // The third slide, "搜索好课", is lit after two turns of the autoplay, and the track has moved with the dots: wait
+  // for both at once (on a busy machine the track's transition may end after the dot has changed).
+  const handle = await page.waitForFunction(() => {
+    const carousel = [...document.querySelectorAll('.carousel')].find((el) => el.getBoundingClientRect().width > 0)
+    if (!carousel) return null
+    const dots = [...carousel.querySelectorAll('.carousel__dot')]
+    if (dots.findIndex((d) => d.classList.contains('carousel__dot--on')) !== 2) return null
+    const box = carousel.getBoundingClientRect()
     const shown = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.carousel__slide')
-    return { label: shown?.getAttribute('aria-label'), x: box.left + box.width / 2, y: box.top + box.height / 2 }
-  })
-  assert.equal(lit.label, '搜索好课')
+    if (shown?.getAttribute('aria-label') !== '搜索好课') return null
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+  }, undefined, { timeout: 15_000 })
+  const lit = /** @type {{ x: number, y: number }} */ (await handle.jsonValue())
   await page.mouse.click(lit.x, lit.y)
   await waitForTop(page, SEARCH)
 })

@@ -18,7 +18,7 @@ test('a signed-in student opens the my-centre tab and, from its menu, the study 
   const centre = screenOf(page, CENTRE)
   await expect(centre.getByText('小张')).toBeVisible()
   await expect(centre.getByText('第一中学')).toBeVisible()
-  await expect(centre.locator('.centre__row', { hasText: '问题答疑' }).locator('.centre__count')).toHaveText('3')
+  await expect(centre.locator('.centre__row', { hasText: '问题答疑' }).locator('.centre__count')).toHaveText('2')
 
   await centre.getByText('学情报告', { exact: true }).click()
   await waitForTop(page, REPORT)

@@ -182,3 +182,16 @@ export async function signInOnForm(page) {
   await form.locator('.agreement-row__tick').click()
   await form.getByRole('button', { name: '登录', exact: true }).click()
 }
+
+/**
+ * Taps the practice screen's "下一题" until question `n` of `count` shows: a step ignores further taps for half a
+ * second after it.
+ * @param {import('@playwright/test').Locator} screen @param {number} n @param {number} count
+ */
+export async function stepTo(screen, n, count) {
+  const shown = screen.locator('.practice__number').filter({ hasText: `${n} / ${count}` })
+  await expect(async () => {
+    if (!(await shown.count())) await screen.getByRole('button', { name: '下一题' }).click()
+    await shown.waitFor({ timeout: 700 })
+  }).toPass()
+}

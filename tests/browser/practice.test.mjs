@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { push, storeSession, test } from './lib.mjs'
+import { push, stepTo, storeSession, test } from './lib.mjs'
 
 const STUDENT_ID = 1001
 /** The student's run of the sets section (9004): single choice (right answer B), multiple choice, fill-in, short answer, true or false. */
@@ -49,10 +49,7 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   await practice.locator('.practice__option', { hasText: 'B' }).first().click()
   await practice.locator('.practice__option--on .practice__letter', { hasText: 'B' }).waitFor()
 
-  for (const n of [2, 3]) {
-    await practice.getByRole('button', { name: '下一题' }).click()
-    await number.filter({ hasText: `${n} / 5` }).waitFor()
-  }
+  for (const n of [2, 3]) await stepTo(practice, n, 5)
 
   // The fill-in question: a few strokes on the handwriting pad.
   await practice.getByRole('button', { name: '点击做题' }).click()
@@ -72,6 +69,31 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
     return !!img && img.complete && img.naturalWidth > 0
   })
 
+  // The thumbnail shows the whole 2:3 page, not a square cut from it.
+  const thumbShown = await thumb.evaluate((img) => {
+    const el = /** @type {HTMLImageElement} */ (img)
+    const fit = window.getComputedStyle(el).objectFit
+    const boxRatio = el.clientWidth / el.clientHeight
+    const pictureRatio = el.naturalWidth / el.naturalHeight
+    return fit === 'contain' || fit === 'scale-down' || Math.abs(boxRatio - pictureRatio) < 0.02
+  })
+  assert.ok(thumbShown, 'the thumbnail crops the handwritten page')
+
+  // On the answer card, the ring around the current question's cell shows whole, inside the scrolling grid.
+  await practice.getByRole('button', { name: '答题卡' }).click()
+  const current = page.locator('.practice__cell--current')
+  await current.waitFor({ state: 'visible' })
+  const ringInside = await current.evaluate((cell) => {
+    const grid = /** @type {HTMLElement} */ (cell.parentElement)
+    const spread = Math.max(0, ...[...window.getComputedStyle(cell).boxShadow.matchAll(/(-?[\d.]+)px/g)].map((m) => Number(m[1])))
+    const c = cell.getBoundingClientRect()
+    const g = grid.getBoundingClientRect()
+    return spread > 0 && c.top - spread >= g.top && c.left - spread >= g.left && c.right + spread <= g.left + grid.clientWidth
+  })
+  assert.ok(ringInside, 'the ring around the current cell is cut off')
+  await page.locator('.practice__card-close').click()
+  await current.waitFor({ state: 'hidden' })
+
   // The picture reached the stand-in as a 1000 × 1500 JPEG.
   const stored = [...server.state.attachments.entries()].filter(([name]) => name.startsWith('2/'))
   assert.equal(stored.length, 1, 'one answer picture was stored')
@@ -79,10 +101,7 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   assert.equal(file.type, 'image/jpeg')
   assert.deepEqual(jpegSize(file.bytes), { width: 1000, height: 1500 })
 
-  for (const n of [4, 5]) {
-    await practice.getByRole('button', { name: '下一题' }).click()
-    await number.filter({ hasText: `${n} / 5` }).waitFor()
-  }
+  for (const n of [4, 5]) await stepTo(practice, n, 5)
   await practice.getByRole('button', { name: '提交' }).click()
   await confirmDialog(page, '您还有未作答的题目哦，是否直接提交?')
 

@@ -57,7 +57,8 @@ test('a student crops a new head picture, which is uploaded, saved and shown', a
   const savedPicture = () => server.state.users.find((/** @type {{ id: number }} */ u) => u.id === STUDENT_ID)?.headImg ?? ''
   await expect.poll(savedPicture, { message: 'the new head picture was not saved' }).toMatch(/^\/api\/system\/attachments\/1\//)
   const saved = savedPicture()
-  assert.equal(await screen.locator('.avatar__picture').getAttribute('src'), saved)
+  // The screen shows it once the save's reply has come back, which may be a moment after the server stored it.
+  await expect.poll(() => screen.locator('.avatar__picture').getAttribute('src')).toBe(saved)
   // The saved picture is served as an image and shows.
   await page.waitForFunction(() => {
     const img = /** @type {HTMLImageElement | null} */ (document.querySelector('.avatar__picture'))

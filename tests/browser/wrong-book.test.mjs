@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { push, screenOf, storeSession, test, waitForTop } from './lib.mjs'
+import { push, screenOf, stepTo, storeSession, test, waitForTop } from './lib.mjs'
 
 const STUDENT_ID = 1001
 const TEACHER_ID = 2001
@@ -47,10 +47,7 @@ test('a student answers wrongly in a practice run, finds it by its knowledge poi
   const count = run.entries.length
   await practice.locator('.practice__number').filter({ hasText: `1 / ${count}` }).waitFor()
   await practice.locator('.practice__option', { hasText: 'B' }).first().click()
-  for (let n = 2; n <= count; n++) {
-    await practice.getByRole('button', { name: '下一题' }).click()
-    await practice.locator('.practice__number').filter({ hasText: `${n} / ${count}` }).waitFor()
-  }
+  for (let n = 2; n <= count; n++) await stepTo(practice, n, count)
   await practice.getByRole('button', { name: '提交' }).click()
   await confirmDialog(page, '您还有未作答的题目哦，是否直接提交?')
   await waitForTop(page, REPORT)

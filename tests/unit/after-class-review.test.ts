@@ -123,17 +123,26 @@ describe('opening', () => {
   })
 
   it.each([
-    ['a section without questions', false, sections.find((s) => !s.questionIds.length)!.id],
-    ['a failed first page', true, BOUGHT_SECTION],
-  ] as const)('shows an empty state for %s, and back leaves', async (_, failing, sectionId) => {
+    ['a section without questions', false, sections.find((s) => !s.questionIds.length)!.id, '暂无题目'],
+    ['a failed first page', true, BOUGHT_SECTION, '加载失败，点击重试'],
+  ] as const)('shows what became of %s, and back leaves', async (_, failing, sectionId, shown) => {
     const a = await practiceApp.start()
     if (failing) a.server.failNext(PAGES, { errors: '服务器繁忙' })
     await nav.push(routes.afterClassReview.to({ sectionId }))
-    await a.waitFor(() => a.text().includes('暂无题目'))
+    await a.waitFor(() => a.text().includes(shown))
     expect(a.page().querySelector('.van-skeleton')).toBeNull()
     expect(a.page().querySelector('.prepare-practice__foot')).toBeNull()
     await a.tap('css:.navigation-new .van-nav-bar__left')
     await a.waitFor(() => a.route() === routes.home.path)
+  })
+  it('loads a failed first page again on "加载失败，点击重试"', async () => {
+    const a = await practiceApp.start()
+    a.server.failNext(PAGES, { errors: '服务器繁忙' })
+    await nav.push(routes.afterClassReview.to({ sectionId: BOUGHT_SECTION }))
+    await a.waitFor(() => a.text().includes('加载失败，点击重试'))
+    await a.tap('加载失败，点击重试')
+    await a.waitFor(() => number(a) === '1.')
+    expect(pagesAsked(a)).toEqual([1, 1])
   })
 })
 
@@ -191,7 +200,7 @@ describe('the question shown', () => {
     expect(sent(a, '/user/saveFeedback').map((r) => r.data)).toEqual([
       { type: 4, content: '', ossKeys: [], questionsInfo: { questionsId: 9002, erroTypes: ['题干有误'] } },
     ])
-    expect(a.server.state.feedbacks).toHaveLength(1)
+    expect(a.server.state.feedbacks.filter((f) => f.type === 4)).toHaveLength(1)
   })
 
   it('opens the lecture-video screen at the question\'s video, and finds the review as it was on return', async () => {

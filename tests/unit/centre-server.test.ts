@@ -24,9 +24,9 @@ describe('my-centre menus and badge', () => {
     expect((await call('/system/getMenuList', { type: 'x' })).errors).toBe('参数错误')
   })
 
-  it('counts unread answers for the caller only', async () => {
-    expect((await call('/askQuestion/checkIsNotReadyAsk')).data).toBe(3)
-    expect((await call('/askQuestion/checkIsNotReadyAsk', undefined, 'GET', server.signIn(TEACHER_ID))).data).toBe(0)
+  it('counts the questions to teachers that wait for the caller only', async () => {
+    expect((await call('/askQuestion/checkIsNotReadyAsk')).data).toBe(2)
+    expect((await call('/askQuestion/checkIsNotReadyAsk', undefined, 'GET', server.signIn(TEACHER_ID))).data).toBe(1)
   })
 })
 

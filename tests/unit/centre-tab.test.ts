@@ -53,7 +53,8 @@ describe('the my-centre tab', () => {
     await app.waitFor(() => app.text().includes('小张') && rowOf('问题答疑')?.querySelector('.centre__count'))
     expect(app.text()).toContain('第一中学')
     for (const item of [...menus[2], ...menus[3]]) expect(app.text()).toContain(item.name)
-    expect(rowOf('问题答疑')!.querySelector('.centre__count')!.textContent).toBe('3')
+    // The student's open questions whose last word is a teacher's.
+    expect(rowOf('问题答疑')!.querySelector('.centre__count')!.textContent).toBe('2')
     await app.waitFor(() => app.page().querySelectorAll('.centre__shortcut .centre__count').length === 2)
     expect([...app.page().querySelectorAll('.centre__shortcut .centre__count')].map((e) => e.textContent)).toEqual(['2', '1'])
     expect(app.platform.store.get(MENU_TOP)).toHaveLength(menus[2].length)

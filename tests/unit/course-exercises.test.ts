@@ -173,6 +173,16 @@ describe('a section\'s practice picture', () => {
     expect(creations()).toHaveLength(0)
   })
 
+  it('opens no buy screen when the list was left before the second passed', async () => {
+    await open('1')
+    server.failNext('/question/createExercise', { errors: '请购买当前学科' })
+    await tapPicture('函数&导数综合应用', '练习')
+    await app.waitFor(() => app.platform.toasts.some((t) => t.title === '请购买当前学科'))
+    await nav.back()
+    await app.advance(1500)
+    expect(app.fw.stack.map((s) => s.path)).not.toContain(routes.buy.path)
+  })
+
   it('the lesson picture opens the lesson, or says a section has no video yet', async () => {
     await open('1')
     await app.tap('第二章')

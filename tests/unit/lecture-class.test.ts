@@ -80,7 +80,7 @@ describe('the lecture videos of a section', () => {
     expect(requested().filter((u) => u.startsWith('/system/getPlayAuth'))).toEqual([])
   })
 
-  it('fetches the list when the error types fail; an empty or failed list shows the empty state with back', async () => {
+  it('fetches the list when the error types fail; an empty list shows the empty state with back, a failed one a retry', async () => {
     await start()
     server.failNext('/system/getSystemEnumsByKey/FeedbookType', { errors: '服务器繁忙' })
     await nav.push(routes.lectureClass.to({ sectionId: SECTION }))
@@ -97,8 +97,10 @@ describe('the lecture videos of a section', () => {
     await start({ os: 'ios' })
     server.failNext('/question/lookQuestionVideoPageDetail', { errors: '服务器繁忙' })
     await nav.push(routes.lectureClass.to({ sectionId: SECTION }))
-    await app.waitFor(() => app.text().includes('暂无讲题视频'))
+    await app.waitFor(() => app.text().includes('加载失败，点击重试'))
     expect(app.platform.videos.players).toHaveLength(0)
+    await app.tap('加载失败，点击重试')
+    await app.waitFor(() => currentCard() === cards[0].title)
   })
 
   it('lists the first 99 of a longer list', async () => {

@@ -439,7 +439,10 @@ describe('the purchase gate and the extras', () => {
     expect(events('learning_guide_case')).toHaveLength(1)
     view().playTo(1)
     await app.waitFor(() => app.route().startsWith(routes.pdf.path))
-    expect(app.route()).toBe(routes.pdf.to({ src: '/api/files/sample.pdf', title: '函数的单调性导学案', type: '1', refId: String(BOUGHT_SECTION), typeEnum: '4' }))
+    const { guide, ...query } = Object.fromEntries(new URL(app.route(), 'http://x').searchParams)
+    expect(query).toEqual({ src: '/api/files/sample.pdf', title: '函数的单调性导学案', type: '1', refId: String(BOUGHT_SECTION), typeEnum: '4' })
+    // The guide record goes along, so that a saved copy is listed with its names.
+    expect(JSON.parse(guide)).toMatchObject({ fileName: '函数的单调性导学案', sectionsid: BOUGHT_SECTION, chapterName: '第一章 函数' })
     expect(events('learning_guide_case')).toHaveLength(1)
   })
 

@@ -99,7 +99,7 @@ describe('the paper history', () => {
     expect(titles(a)).toHaveLength(4)
   })
 
-  it('failed subjects keep the placeholder tabs and list every subject\'s runs; a failed first page gives way to the empty block', async () => {
+  it('failed subjects keep the placeholder tabs and list every subject\'s runs; a failed first page offers a retry', async () => {
     const a = await papers.start()
     a.server.failNext(SUBJECTS, { errors: '服务器繁忙' })
     a.server.failNext(RUNS, { errors: '服务器繁忙' })
@@ -107,12 +107,16 @@ describe('the paper history', () => {
     await a.advance(500)
     expect([...a.page().querySelectorAll('.kvl-tabs__item')].map((t) => t.textContent?.trim())).toEqual(['数学', '物理'])
     expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }])
-    expect(a.text()).toContain('暂无更多数据~')
+    expect(a.text()).toContain('加载失败，点击重试')
+    expect(a.text()).not.toContain('暂无更多数据~')
     await a.tap('物理')
     expect(bodies(a, RUNS)).toHaveLength(1)
+    await a.tap('加载失败，点击重试')
+    await listed(a)
+    expect(titles(a).length).toBeGreaterThan(0)
     await pullDown(a)
     await listed(a)
-    expect(bodies(a, RUNS)).toEqual([{ pageIndex: 1, pageRows: 10, subjectType: 0 }, { pageIndex: 1, pageRows: 10, subjectType: 0 }])
+    expect(bodies(a, RUNS)).toEqual(Array(3).fill({ pageIndex: 1, pageRows: 10, subjectType: 0 }))
   })
 
   it.each([

@@ -48,21 +48,7 @@ export function paperSet(count: number, extra: (i: number) => Partial<TestPaperR
   }))
 }
 
-/** The list scrolled to its end: the kit's list, which measures no layout here, is told its end came into sight. */
-export async function reachBottom(a: TestApp): Promise<void> {
-  a.page().querySelector('.paged-list')!.dispatchEvent(new Event('scroll'))
-  await a.settle()
-  const kitList = a.page().querySelector('.van-list') as unknown as { __vueParentComponent: { emit(event: string): void } }
-  kitList.__vueParentComponent.emit('load')
-  await a.settle()
-}
-
-/** A pull-down of the screen's list. */
-export async function pullDown(a: TestApp): Promise<void> {
-  const refresh = a.page().querySelector('.van-pull-refresh') as unknown as { __vueParentComponent: { emit(event: string): void } }
-  refresh.__vueParentComponent.emit('refresh')
-  await a.settle()
-}
+export { pullListDown as pullDown, scrollListToEnd as reachBottom } from '../harness'
 
 /** The text under the list's last row: the end text when it shows. */
 export const endText = (a: TestApp) => a.page().querySelector('.van-list__finished-text')?.textContent ?? ''

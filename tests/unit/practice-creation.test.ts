@@ -1,7 +1,7 @@
 import {
   countCreatedExercise, createKnowledgeExercise, createPushedExercise, createSectionExercise, createTestPaperExercise,
   openBuyScreenWhenRefused, type PleaseBuy,
-} from '@/common/practice'
+} from '@/features/practice'
 import { routes } from '@/common/routes'
 import { runOf, sent, toastTitles, usePracticeApp } from './practiceApp'
 import { SETS_SECTION } from '~server/fixtures/courses'

@@ -99,7 +99,7 @@ it('keeps a failed picture until it is removed or uploaded again, and sends the 
   await a.waitFor(() => reports(a).length === 1)
   expect(a.platform.uploads.map((u) => u.filePath)).toEqual(['_doc/tmp/report-1.jpg', '_doc/tmp/report-2.jpg', '_doc/tmp/report-3.jpg', '_doc/tmp/report-2.jpg'])
   // The first and the third picture, in that order (stored first and second; the retried one third).
-  const [first, third] = a.server.state.attachments.keys()
+  const [first, third] = [...a.server.state.attachments.keys()].filter((name) => name.startsWith('9/'))
   expect(reports(a)[0].ossKeys).toEqual([first, third])
 })
 
@@ -148,4 +148,16 @@ it('keeps the form open and filled when the sending fails, and when it is closed
   expect(a.page().querySelector('textarea')?.value).toBe('选项重复')
   await send(a)
   await a.waitFor(() => reports(a).length === 2)
+})
+
+it('leaves out a chosen file that is no picture, and says "请选择图片"', async () => {
+  const a = await openForm()
+  a.platform.script.chooseImage = () => [
+    { path: a.platform.addFile('_doc/tmp/notes.txt', { name: 'notes.txt', type: 'text/plain' }), size: 3, name: 'notes.txt', type: 'text/plain' },
+    { path: a.platform.addFile('_doc/tmp/report-1.jpg', { type: 'image/jpeg' }), size: 3, type: 'image/jpeg' },
+  ]
+  await a.tap('css:.question-feedback__add')
+  await a.waitFor(() => states(a).length === 1 && !states(a).includes('上传中'))
+  expect(toastTitles(a)).toContain('请选择图片')
+  expect(a.platform.uploads.map((u) => u.filePath)).toEqual(['_doc/tmp/report-1.jpg'])
 })

@@ -26,7 +26,11 @@ async function open(runId: number, results: Record<number, EntryResult>): Promis
 }
 
 const scoresSent = (a: PracticeApp) => sent(a, '/question/submitExerciseScore')
-const onQuestion = (a: PracticeApp, n: number, count: number) => a.waitFor(() => a.text().includes(`${n} / ${count}`))
+/** Waits for question `n` of `count`, then for the step's window to pass (a step ignores the rest of its burst). */
+async function onQuestion(a: PracticeApp, n: number, count: number): Promise<void> {
+  await a.waitFor(() => a.text().includes(`${n} / ${count}`))
+  await a.advance(100)
+}
 
 it('marks the picture answers that wait, right at full marks until judged, and sends the judgements for the report', async () => {
   const a = await open(SECTION_RUN_ID, { 2: waiting(), 3: waiting(), 4: judged(false) })
@@ -78,6 +82,23 @@ it('gives a paper\'s short answer whole points from 0 to its own, and judges its
   await a.waitFor(() => scoresSent(a).length === 1)
   const sentScores = scoresSent(a)[0].data as Array<{ score: number; isCorrect: boolean; type: number }>
   expect(sentScores.map((r) => [r.type, r.score, r.isCorrect])).toEqual([[3, 10, true], [4, 3, true]])
+})
+
+it.each([
+  [15, '#0ABD8D'],
+  [9, '#FF744C'],
+])('a paper\'s short answer given %i of its 20 points shows on the report\'s answer card in %s', async (points, colour) => {
+  const a = await open(PAPER_RUN_ID, { 2: waiting(), 3: waiting() })
+  await a.tap('下一题')
+  await onQuestion(a, 2, 2)
+  for (let i = 0; i < 20 - points; i++) await a.tap('css:.van-stepper__minus')
+  await a.tap('提交')
+  await a.waitFor(() => a.route().startsWith(routes.answerReport.path) && a.page().querySelectorAll('.report__cell').length === 4)
+  // The paper's fourth question is its short answer.
+  const shortAnswer = 3
+  const expected = document.createElement('i')
+  expected.style.background = colour
+  expect(a.page().querySelectorAll<HTMLElement>('.report__cell')[shortAnswer].style.background).toBe(expected.style.background)
 })
 
 it('asks on every way back and stays on "取消"', async () => {

@@ -163,6 +163,17 @@ describe('the analyses', () => {
     expect(sent(a, '/question/createExercise')).toHaveLength(0)
   })
 
+  it('offers a retry when the first page failed, and lists the questions on it', async () => {
+    const a = await practiceApp.start()
+    a.server.failNext('/question/pageDetail', { errors: '服务器繁忙' })
+    await nav.push(routes.practiceDetails.to({ sectionId: HANDED_IN_RUN_ID }))
+    await a.waitFor(() => a.text().includes('加载失败，点击重试'))
+    expect(a.text()).not.toContain('暂无更多数据~')
+    await a.tap('加载失败，点击重试')
+    await a.waitFor(() => entries(a).length === 5)
+    expect(pagesAsked(a)).toEqual([1, 1])
+  })
+
   it('opened by the run alone shows every question, and redoes the section in its place', async () => {
     const a = await practiceApp.start()
     await openAnalyses(a, { sectionId: HANDED_IN_RUN_ID })

@@ -1,9 +1,10 @@
 import {
   afterHandIn, analysisPage, clampScore, correctAnswerText, exerciseStartDate, fullMarks, gaugePercent, givenAnswerText,
-  handInBody, isAnswered, isPickerRefused, minutesSeconds, newAnswerDrafts, newScoreRecords, pointsText,
+  handInBody, isAnswered, minutesSeconds, newAnswerDrafts, newScoreRecords, pointsText,
   questionKindName, questionsToMark, reportTimeText, runKind, tapOption, titleBarOpacity,
   type AnswerDraft, type ExerciseQuestion,
-} from '@/common/practice'
+} from '@/features/practice'
+import { isPickerRefused } from '@/common/utils/pictures'
 import { dateTimeText } from '@/common/utils/quickTime'
 
 const question = (over: Partial<ExerciseQuestion>): ExerciseQuestion => ({

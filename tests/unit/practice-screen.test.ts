@@ -33,9 +33,11 @@ async function open(sectionId: number | string = SECTION_RUN_ID, more: { practic
 
 /** Waits for the question `n` of `count` to show. */
 const onQuestion = (a: PracticeApp, n: number, count: number) => a.waitFor(() => a.text().includes(`${n} / ${count}`))
+/** One step on: the question shows at once; the step's window (a step ignores the rest of its burst) then passes. */
 const next = async (a: PracticeApp, n: number, count: number) => {
   await a.tap('下一题')
   await onQuestion(a, n, count)
+  await a.advance(500)
 }
 const handedIn = (a: PracticeApp) => sent(a, '/question/submitExercise')
 const records = (a: PracticeApp, at = 0) => handedIn(a)[at].data as Array<Record<string, unknown>>
@@ -120,6 +122,18 @@ describe('answering and handing in', () => {
     expect(a.route()).toContain(routes.practice.path)
   })
 
+  it('steps at the first tap of a burst and ignores the rest of it for 500 ms', async () => {
+    const a = await open()
+    await a.tap('下一题')
+    expect(a.text()).toContain('2 / 5')
+    await a.tap('下一题')
+    await a.advance(400)
+    expect(a.text()).toContain('2 / 5')
+    await a.advance(100)
+    await a.tap('下一题')
+    expect(a.text()).toContain('3 / 5')
+  })
+
   it('jumps from the answer card and shows each question with its own answer', async () => {
     const a = await open()
     await a.tap('B')
@@ -160,6 +174,21 @@ describe('pictures', () => {
     expect(a.platform.uploads).toHaveLength(4)
   })
 
+  it('uploads a drawing 100 ms after the pad hands it back', async () => {
+    const a = await atFillIn()
+    await a.tap('点击做题')
+    await a.waitFor(() => a.root.querySelector('.signature-pad'))
+    await a.tap('完成')
+    await a.settle()
+    expect(a.root.querySelector('.signature-pad')).toBeNull()
+    expect(a.platform.loadingVisible).toBe(true)
+    await a.advance(90)
+    expect(a.platform.uploads).toHaveLength(0)
+    await a.advance(10)
+    expect(a.platform.uploads).toHaveLength(1)
+    await a.waitFor(() => thumbs(a) === 1)
+  })
+
   it('refuses to hand back an empty drawing', async () => {
     const a = await atFillIn()
     await a.tap('点击做题')
@@ -188,6 +217,19 @@ describe('pictures', () => {
     await a.tap('拍照上传')
     await a.waitFor(() => a.platform.modals.length === 1)
     expect(a.platform.modals[0]).toMatchObject({ title: '提示', content: '您拒绝了系统授权，无法正常使用该功能，请前往"设置"中开启相关权限', showCancel: false })
+  })
+
+  it.each([
+    ['a text file', { name: 'notes.txt', type: 'text/plain' }],
+    ['a file named as text, without a type', { name: 'notes.txt' }],
+  ])('takes no answer picture from %s, and says "请选择图片"', async (_, file) => {
+    const a = await atFillIn()
+    a.platform.script.chooseImage = [{ path: a.platform.addFile(`_doc/${file.name}`, file), size: 3, ...file }]
+    await a.tap('拍照上传')
+    await a.settle()
+    expect(toastTitles(a)).toContain('请选择图片')
+    expect(a.platform.uploads).toHaveLength(0)
+    expect(thumbs(a)).toBe(0)
   })
 
   it('does not change question while a picture uploads, and the picture stays with its question', async () => {
@@ -329,7 +371,9 @@ describe('a test paper', () => {
 
     // The clock runs on across questions.
     await next(a, 2, 4)
-    await a.advance(89 * 60 * 1000 + 56_000)
+    // The long stretch on the clock alone (ticks without a render between them), the last second as the app lives it.
+    vi.advanceTimersByTime(89 * 60 * 1000 + 55_000 - 500)
+    await a.advance(1000)
     await a.waitFor(() => a.route().startsWith(routes.answerReport.path))
     expect(a.platform.toasts).toContainEqual({ title: '考试时间结束，即将提交试卷', icon: 'success', duration: 2000 })
     expect(a.platform.modals).toHaveLength(1)

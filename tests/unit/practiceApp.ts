@@ -4,7 +4,6 @@
  */
 import { defineComponent, h } from 'vue'
 import { routes } from '@/common/routes'
-import type { HttpRequest } from '@/platform'
 import { screens } from '@/screens'
 import { createApiServer, type ApiServer } from '~server/app'
 import { STUDENT_ID } from '~server/fixtures/index'
@@ -67,10 +66,7 @@ export function usePracticeApp(options: PracticeAppOptions = {}): { start(prepar
 
 export const runOf = (server: ApiServer, id: number): ExerciseRecord => server.state.exercises.find((r) => r.id === id)!
 
-/** The requests sent to an API path (below "/api"), in order. */
-export const sent = (a: TestApp, path: string): HttpRequest[] => a.platform.requests.filter((r) => r.url.split('?')[0].endsWith(`/api${path}`))
-
-export const toastTitles = (a: TestApp) => a.platform.toasts.map((t) => t.title)
+export { sentTo as sent, toastTitles } from '../harness'
 
 /**
  * Holds back the replies to requests (and uploads) whose address contains `part` until `release()`; `waiting` counts

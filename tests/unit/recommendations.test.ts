@@ -64,11 +64,16 @@ describe('the blocks', () => {
     expect({ lessons: a.text().includes('课程'), questions: a.text().includes('习题'), empty: a.text().includes('暂无更多数据~') }).toEqual(expected)
   })
 
-  it('a first load that fails shows the empty state rather than a blank screen', async () => {
+  it('a first load that fails offers a retry rather than a blank screen or an empty one', async () => {
     const a = await practiceApp.start((server) => server.failNext(`${LIST}/1`, { errors: '服务器繁忙' }))
     await nav.push(routes.recommendations.to({ subjectType: '1' }))
     await shown(a)
-    expect(a.text()).toContain('暂无更多数据~')
+    expect(a.text()).toContain('加载失败，点击重试')
+    expect(a.text()).not.toContain('暂无更多数据~')
+    await a.tap('加载失败，点击重试')
+    await shown(a)
+    expect(paths(a, LIST)).toEqual([`${LIST}/1`, `${LIST}/1`])
+    expect(cards(a, 'lesson').length + cards(a, 'question').length).toBeGreaterThan(0)
   })
 
   it('shows a question\'s kind and a lesson\'s labels, and no tag row without labels', async () => {

@@ -162,10 +162,11 @@ describe('over HTTP', () => {
     ['JSON nested 100,000 deep', () => Buffer.from(nested(100_000)), signedIn, 400],
   ])('%s is refused with an envelope', async (_name, body, headers, status) => {
     const path = status === 413 && _name.includes('upload') ? '/system/uploadPublicAttachments/2' : '/user/saveFeedback'
+    const before = structuredClone(server.state.feedbacks)
     const reply = await post(path, body(), headers())
     expect(reply.status).toBe(status)
     expect(reply.body).toMatchObject({ statusCode: status, succeeded: false })
     expect(reply.ms).toBeLessThan(1000)
-    expect(server.state.feedbacks).toEqual([])
+    expect(server.state.feedbacks).toEqual(before)
   })
 })

@@ -1,6 +1,6 @@
 import { END_TEXT } from '@/common/list/usePagedList'
 import { routes } from '@/common/routes'
-import { PACKING_NOTICE } from '@/common/testPapers'
+import { PACKING_NOTICE } from '@/features/practice'
 import { bodies, holdWhere, paperSet, reachBottom, usePaperApp, type PaperApp } from './paperApp'
 
 const BASE = '/testPaperInfo/getBaseTestInfos'

@@ -1,7 +1,7 @@
 import { END_TEXT } from '@/common/list/usePagedList'
 import { routes } from '@/common/routes'
 import { useAppStore } from '@/common/store'
-import { PACKING_NOTICE } from '@/common/testPapers'
+import { PACKING_NOTICE } from '@/features/practice'
 import type { ApiServer } from '~server/app'
 import { bodies, endText, holdWhere, paperSet, pullDown, reachBottom, usePaperApp, type PaperApp } from './paperApp'
 
@@ -84,6 +84,15 @@ describe('opening the library', () => {
     expect(bodies(a, INFOS).map((b) => b.pageIndex)).toEqual(pages)
     expect(cards(a)).toHaveLength(count)
     expect(endText(a)).toBe(end)
+  })
+  it('a first page that failed offers a retry, not the empty state, and the retry lists the papers', async () => {
+    const a = await openLibrary('1', (server) => server.failNext(INFOS, { errors: '服务器繁忙' }))
+    await a.waitFor(() => a.text().includes('加载失败，点击重试'))
+    expect(a.text()).not.toContain('暂无更多数据~')
+    await a.tap('加载失败，点击重试')
+    await listed(a)
+    expect(bodies(a, INFOS).map((b) => b.pageIndex)).toEqual([1, 1])
+    expect(cards(a)).toHaveLength(10)
   })
 })
 

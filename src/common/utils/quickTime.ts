@@ -1,10 +1,9 @@
 /** Local-date helpers and the named date ranges of `quickTime`. */
+import { twoDigits } from './digits'
 
 /** A local date as "YYYY-MM-DD". */
 export function ymd(date: Date): string {
-  const mm = String(date.getMonth() + 1).padStart(2, '0')
-  const dd = String(date.getDate()).padStart(2, '0')
-  return `${date.getFullYear()}-${mm}-${dd}`
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`
 }
 
 /** Local midnight of today moved by `days`. */
@@ -56,9 +55,7 @@ export function quickTime(name: string, weekOffset = -1): [string, string] {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The local date and time as "YYYY-MM-DD HH:mm:ss". */
 export function dateTimeText(date = new Date()): string {
-  return `${ymd(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return `${ymd(date)} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`
 }

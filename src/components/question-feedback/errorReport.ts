@@ -7,16 +7,38 @@
 import { computed, ref } from 'vue'
 import { debounce } from '@/common/debounce'
 import { log } from '@/common/logger'
-import {
-  isPickerRefused, sendErrorReport, showPickerRefused, uploadFeedbackPicture, type QuestionReference, type SystemEnumEntry,
-} from '@/common/practice'
+import { isPictureFile, isPickerRefused, showNotAPicture, showPickerRefused } from '@/common/utils/pictures'
+import type { UploadedAttachment } from '@/common/utils/system'
 import { platform } from '@/platform'
 
 const WHERE = 'components/question-feedback'
 export const MAX_REPORT_PICTURES = 3
 export const MAX_DESCRIPTION = 200
 
-export interface ErrorType extends SystemEnumEntry {
+/** Which question a report is about; the screens that review a bank question have no run entry to name. */
+export interface QuestionReference {
+  exampleId?: number
+  questionsId: number
+}
+
+/** The error report of a question, as the feedback endpoint takes it. */
+export interface QuestionErrorReport {
+  type: 4
+  content: string
+  ossKeys: string[]
+  questionsInfo: QuestionReference & { erroTypes: string[] }
+}
+
+/** What the form asks of its feature: storing a picture, and sending the report. */
+export interface ErrorReportServices {
+  upload(path: string): Promise<UploadedAttachment>
+  send(report: QuestionErrorReport): Promise<void>
+}
+
+/** An error type of the server's list, ticked or not. */
+export interface ErrorType {
+  id: number | string
+  name: string
   selected: boolean
 }
 
@@ -32,17 +54,20 @@ export interface ReportPicture {
 const notice = (title: string, icon: 'none' | 'success' | 'fail' = 'none', duration = 1000) =>
   platform().ui.showToast({ title, icon, duration })
 
-export function useErrorReport() {
+export function useErrorReport(services: ErrorReportServices) {
   const types = ref<ErrorType[]>([])
   const pictures = ref<ReportPicture[]>([])
   const description = ref('')
   const sending = ref(false)
+  const shown = ref(false)
+  /** The question the open form reports. */
+  const about = ref<QuestionReference | null>(null)
   const freePlaces = computed(() => MAX_REPORT_PICTURES - pictures.value.length)
   let seq = 0
 
   const pictureOf = (key: number) => pictures.value.find((p) => p.key === key)
 
-  function setTypes(entries: readonly SystemEnumEntry[]): void {
+  function setTypes(entries: readonly Omit<ErrorType, 'selected'>[]): void {
     types.value = entries.map((e) => ({ ...e, selected: false }))
   }
 
@@ -56,7 +81,7 @@ export function useErrorReport() {
     if (!picture) return
     picture.state = 'uploading'
     try {
-      const stored = await uploadFeedbackPicture(picture.path)
+      const stored = await services.upload(picture.path)
       const still = pictureOf(key)
       if (!still) return
       still.fileName = stored.fileName
@@ -86,7 +111,10 @@ export function useErrorReport() {
     if (count <= 0) return
     try {
       const picked = await platform().media.chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      addChosen(picked.slice(0, count).map((p) => p.path))
+      const chosen = picked.slice(0, count)
+      const pictures = chosen.filter(isPictureFile)
+      if (pictures.length < chosen.length) showNotAPicture()
+      addChosen(pictures.map((p) => p.path))
     } catch (error) {
       if (isPickerRefused(error)) showPickerRefused()
       else log.info(WHERE, 'no picture chosen', error)
@@ -129,7 +157,7 @@ export function useErrorReport() {
     }
     sending.value = true
     try {
-      await sendErrorReport({
+      await services.send({
         type: 4,
         content: description.value,
         ossKeys: pictures.value.map((p) => p.fileName),
@@ -147,7 +175,33 @@ export function useErrorReport() {
     return true
   }
 
-  return { types, pictures, description, sending, freePlaces, setTypes, toggleType, setDescription, choosePictures, retry, remove, clear, send }
+  /** Opens the form about a question; what was entered before is still there. */
+  function open(question: QuestionReference): void {
+    about.value = question
+    shown.value = true
+  }
+
+  function close(): void {
+    shown.value = false
+  }
+
+  /** "确定": sends the report about the question the form was opened for, and closes once it went. */
+  async function confirm(): Promise<void> {
+    if (about.value && (await send(about.value))) shown.value = false
+  }
+
+  /** The form part's props and events, bound as `v-bind="formProps" v-on="formEvents"`. */
+  const formProps = computed(() => ({
+    show: shown.value, types: types.value, pictures: pictures.value, description: description.value, sending: sending.value,
+  }))
+  const formEvents = {
+    close, toggleType, retry, remove, confirm, addPictures: choosePictures, 'update:description': setDescription,
+  }
+
+  return {
+    types, pictures, description, sending, shown, freePlaces, formProps, formEvents,
+    setTypes, toggleType, setDescription, choosePictures, retry, remove, clear, send, open, close, confirm,
+  }
 }
 
 export type ErrorReport = ReturnType<typeof useErrorReport>

@@ -6,6 +6,7 @@
 import { nextTick } from 'vue'
 import { platform, type DownloaderPlugin, type DownloaderReport, type DownloadPrepareRecord, type PlayerReport, type PlayerView } from '@/platform'
 import { log } from '@/common/logger'
+import { twoDigits } from '@/common/utils/digits'
 
 const WHERE = 'video-player'
 
@@ -268,15 +269,13 @@ export function bindTouchEvent(callbacks: TouchCallbacks): (...args: unknown[]) 
 
 // ---- clock texts and icons ----
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** Seconds as clock parts: minutes and seconds, with the hours (within a day) first when there are any. */
 export function getTimeValueWithTimelen(seconds: number): string[] {
   const ms = Math.max(0, Math.floor(Number(seconds) * 1000) || 0)
   const hours = Math.floor(ms / 3_600_000) % 24
   const minutes = Math.floor(ms / 60_000) % 60
   const secs = Math.floor(ms / 1000) % 60
-  const parts = [two(hours), two(minutes), two(secs)]
+  const parts = [twoDigits(hours), twoDigits(minutes), twoDigits(secs)]
   return parts[0] === '00' ? parts.slice(1) : parts
 }
 

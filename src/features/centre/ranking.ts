@@ -1,6 +1,7 @@
 /** The class ranking's records, request and rules. */
 import { api } from '@/common/api'
 import { request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
 
 export interface ClassRankEntry {
   name: string
@@ -15,8 +16,6 @@ export interface ClassRankEntry {
 /** The three measures, in order; the request appends the position + 1. */
 export const RANKING_TABS = ['观看视频时长', '练习题数', '连续学习天数'] as const
 export const PRACTICE_TAB = 1
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export async function loadClassRanking(tab: number): Promise<ClassRankEntry[]> {
   return listOf((await request(api.user.getClassStatistics, tab + 1)).data)

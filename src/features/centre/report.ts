@@ -3,6 +3,7 @@ import { api } from '@/common/api'
 import { loadDirectories, type CourseDirectory } from '@/features/courses'
 import { request } from '@/common/request'
 import type { AccuracyItem, BehaviourItem, DailyDuration, KnowledgeMasteryItem } from '@/components/report/chartData'
+import { listOf } from '@/common/utils/replies'
 
 export type { AccuracyItem, BehaviourItem, DailyDuration, KnowledgeMasteryItem }
 
@@ -51,8 +52,6 @@ export interface ReportTabs {
   knowledge: ReportTab[]
   ranking: ReportTab[]
 }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** The sections' tabs from the course directories in reply order (the ranking's watch-time tabs stand reversed). */
 export function reportTabs(directories: readonly CourseDirectory[]): ReportTabs {

@@ -9,6 +9,7 @@ import type { PageRequest } from '@/common/list/usePagedList'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
 import { utils } from '@/common/utils'
+import { listOf } from '@/common/utils/replies'
 import { routes } from '@/common/routes'
 import { nav } from '@/framework'
 import type { CourseChapter, CourseDirectory, CourseSection, Id, SectionTap } from '@/components/course-collapse/types'
@@ -29,8 +30,6 @@ export const placeholderDirectories = (): CourseDirectory[] => [
 ]
 
 const ALL_DIRECTORIES = { studentId: null, subjectType: null, gradeNo: null, curriculumSystemId: null, textbookVersionId: null }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export async function loadDirectories(): Promise<CourseDirectory[]> {
   return listOf<CourseDirectory>((await request(api.course.courseGetDirectory, ALL_DIRECTORIES)).data)

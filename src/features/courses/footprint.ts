@@ -1,6 +1,7 @@
 /** The viewing history: the month chooser's months and a month's or a day's records. */
 import { api } from '@/common/api'
 import { request } from '@/common/request'
+import { twoDigits } from '@/common/utils/digits'
 
 /** 1 viewing records, 3 practice records. */
 export type HistoryType = 1 | 3
@@ -29,15 +30,13 @@ export interface FootprintDay {
   isToggle: boolean
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** The twelve months from `today`'s back, as "YYYY-MM". */
 export function lastTwelveMonths(today = new Date()): string[] {
   const year = today.getFullYear()
   const month = today.getMonth() + 1
   return Array.from({ length: 12 }, (_, k) => {
     const m = month - k
-    return m > 0 ? `${year}-${two(m)}` : `${year - 1}-${two(m + 12)}`
+    return m > 0 ? `${year}-${twoDigits(m)}` : `${year - 1}-${twoDigits(m + 12)}`
   })
 }
 

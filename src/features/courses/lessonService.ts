@@ -6,6 +6,7 @@ import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { joinPath, request } from '@/common/request'
 import type { CourseDetail, CourseEvaluationEntry, SelfStudyGuideFile } from './lesson'
+import { listOf } from '@/common/utils/replies'
 
 const WHERE = 'features/courses/lessonService'
 
@@ -21,8 +22,6 @@ export interface EvaluationTag {
   id: number | string
   name: string
 }
-
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 /** A section's details; rejects when the reply holds no section. */
 export async function loadCourseDetail(sectionId: string): Promise<CourseDetail> {

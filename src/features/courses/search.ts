@@ -77,7 +77,3 @@ export async function searchPage(keyword: string, pageIndex: number, type: Searc
   return Array.isArray(reply.data) ? reply.data : []
 }
 
-/** A new exercise on a test paper; resolves with its id. */
-export async function createPaperExercise(testPaperId: number | string): Promise<unknown> {
-  return (await request(api.testPaperInfo.createTestPaperExercise, { testPaperId })).data
-}

@@ -5,6 +5,7 @@
 import { api } from '@/common/api'
 import { constants } from '@/common/constants'
 import { joinPath, request } from '@/common/request'
+import { listOf } from '@/common/utils/replies'
 
 /** One course package of the buy screen, as the server sends it. */
 export interface GoodsItem {
@@ -123,8 +124,6 @@ export interface AreaRecord {
   id: number | string
   name: string
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export async function loadGoods(): Promise<GoodsItem[]> {
   const data = (await request<{ goodsInfoListResponseList?: GoodsItem[] }>(api.goods.getGoodsInfoListV2)).data

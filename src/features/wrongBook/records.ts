@@ -2,7 +2,7 @@
  * The wrong-question book's records as the server sends and takes them. Field names are the server's, odd spellings
  * included (`isNotClassifieSearch`, `classifieCount`). The book's `accuracy` is an error rate; we call it that.
  */
-import type { AnalysisVideo, AnswerOption, KnowledgePoint, SystemEnumEntry } from '@/common/practice'
+import type { AnalysisVideo, AnswerOption, KnowledgePoint, SystemEnumEntry } from '@/features/practice'
 
 export type { AnswerOption, KnowledgePoint, SystemEnumEntry }
 

@@ -1,10 +1,10 @@
 /** Pure rules of the wrong-question screens. */
-import { correctAnswerText, givenAnswerText, isChoiceKind, KIND } from '@/common/practice'
+import { correctAnswerText, givenAnswerText, isChoiceKind, KIND } from '@/features/practice'
 import type {
   AnswerOption, BookCard, Choice, KnowledgeOption, KnowledgePoint, SystemEnumEntry, WrongQuestionEntry,
 } from './records'
 
-export { correctAnswerText, titleBarOpacity } from '@/common/practice'
+export { correctAnswerText, titleBarOpacity } from '@/features/practice'
 
 export const BOOK_PAGE_ROWS = 10
 export const TEACHER_BOOK_PAGE_ROWS = 5

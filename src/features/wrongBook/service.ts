@@ -4,7 +4,7 @@
  * sources of one shape (`BookSource`), so one screen serves both.
  */
 import { api } from '@/common/api'
-import { createKnowledgeExercise } from '@/common/practice'
+import { createKnowledgeExercise } from '@/features/practice'
 import { request } from '@/common/request'
 import type { TeacherScope } from '@/features/teacher'
 import type {
@@ -12,8 +12,8 @@ import type {
   ScopeStudent, StudentWrongTally, SystemEnumEntry, WrongQuestionEntry, WrongTotals,
 } from './records'
 import { ACCOUNT_PAGE_ROWS, BOOK_PAGE_ROWS, KNOWLEDGE_PAGE_ROWS, TEACHER_BOOK_PAGE_ROWS } from './rules'
+import { listOf } from '@/common/utils/replies'
 
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 const recordOf = <T extends object>(data: unknown): Partial<T> | null =>
   data && typeof data === 'object' && !Array.isArray(data) ? (data as Partial<T>) : null
 

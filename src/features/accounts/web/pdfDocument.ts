@@ -3,7 +3,9 @@
  * (the address on a tablet; on a phone a saved copy in the system's open-and-share sheet, with a download log).
  */
 import { log } from '@/common/logger'
+import { servingOrigin } from '@/common/settings'
 import { utils } from '@/common/utils'
+import { safeFileName } from '@/common/utils/fileName'
 import { platform } from '@/platform'
 import { logDocumentDownload } from '../service'
 
@@ -13,29 +15,13 @@ const WHERE = 'pages/webview/pdf'
 export const PDF_VIEWER_PAGE = '/hybrid/html/pdf-viewer.html'
 /** Where shared documents are saved, app-relative. */
 export const PDF_FOLDER = '_doc/pdf/'
-const MAX_NAME_LENGTH = 80
-const FALLBACK_NAME = 'document'
+/** What the server's title becomes as a file name: shared with every other download of the app. */
+export { safeFileName }
 
 /** What the screen's web content loads: the document itself on iOS, elsewhere the viewer page. */
 export function documentAddress(src: string, fileName: string, ios: boolean): string {
   if (ios) return src
   return `${PDF_VIEWER_PAGE}?file=${encodeURIComponent(src)}&fileName=${encodeURIComponent(fileName)}`
-}
-
-/**
- * A title made fit to be one file name: no path separators, no "..", no control or reserved characters,
- * not hidden, not empty and not overly long.
- */
-export function safeFileName(title: string): string {
-  const name = title
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f]/g, '')
-    .replace(/[/\\:*?"<>|]/g, '_')
-    .replace(/\.{2,}/g, '_')
-    .replace(/^[.\s]+|[.\s]+$/g, '')
-    .slice(0, MAX_NAME_LENGTH)
-    .trim()
-  return name || FALLBACK_NAME
 }
 
 /** The app-relative path of a document's saved copy. */
@@ -68,8 +54,17 @@ function logDownload(doc: SharedDocument): void {
   )
 }
 
-/** Copies the address (tablet) or saves the document and opens the share sheet (phone). */
-export async function shareDocument(doc: SharedDocument, tablet: boolean): Promise<void> {
+/** A saved copy the platform shows from memory: an object address of the app's own origin; '' for anything else. */
+export function ownDocumentAddress(url: string): string {
+  const own = servingOrigin()
+  return own && url.startsWith(`blob:${own}/`) ? url : ''
+}
+
+/**
+ * Copies the address (tablet) or saves the document and opens the share sheet (phone). Resolves with the path of
+ * the saved copy, or '' when none was saved.
+ */
+export async function shareDocument(doc: SharedDocument, tablet: boolean): Promise<string> {
   const p = platform()
   if (tablet) {
     try {
@@ -79,7 +74,7 @@ export async function shareDocument(doc: SharedDocument, tablet: boolean): Promi
       log.warn(WHERE, 'copying the address failed', error)
       utils.showToast('复制失败', 2000)
     }
-    return
+    return ''
   }
   p.ui.showLoading({ title: 'Loading...' })
   let saved: string
@@ -91,11 +86,12 @@ export async function shareDocument(doc: SharedDocument, tablet: boolean): Promi
     log.warn(WHERE, 'document download failed', error)
     p.ui.hideLoading()
     utils.showToast('下载失败，请稍后重试', 2000)
-    return
+    return ''
   }
   p.share.openFileSheet(p.fs.toAbsolute(saved), doc.title).catch((error: unknown) =>
     log.warn(WHERE, 'share sheet failed', error),
   )
   p.ui.hideLoading()
   logDownload(doc)
+  return saved
 }
