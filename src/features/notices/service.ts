@@ -1,9 +1,8 @@
 /** Every request of the notice and homework screens: named calls that own the endpoint, the body and the reply. */
 import { api } from '@/common/api'
 import { getCache, removeCache, setCache } from '@/common/cache'
-import type { SystemEnumEntry } from '@/features/practice'
+import type { SystemEnumEntry, TestPaper } from '@/features/practice'
 import { joinPath, request } from '@/common/request'
-import type { TestPaper } from '@/features/practice'
 import type {
   HomeworkBody, HomeworkDetail, HomeworkListItem, NoticeBody, NoticeDetail, NoticeListItem, SendTo,
 } from './records'
