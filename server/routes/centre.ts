@@ -13,14 +13,14 @@ import type { ApiServer, AuthedContext, RouteContext } from '../route'
 const DAY_MS = 86_400_000
 const NO_ACTIVITY: StudyActivity = { minutes: {}, answered: 0, correct: 0, streakDays: 0, studyDays: 0, loginDays: 0, testPapers: 0 }
 
-const activityOf = (userId: number): StudyActivity => studyActivity[userId] ?? NO_ACTIVITY
+export const activityOf = (userId: number): StudyActivity => studyActivity[userId] ?? NO_ACTIVITY
 const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0)
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n))
 const round2 = (n: number) => Math.round(n * 100) / 100
 const average = (values: readonly number[]) => (values.length ? sum(values) / values.length : 0)
 
 /** Minutes per day of the last week for one directory, or summed over all of them (`courseId` null). */
-function dailyMinutes(a: StudyActivity, courseId: number | null): number[] {
+export function dailyMinutes(a: StudyActivity, courseId: number | null): number[] {
   const lists = courseId === null ? Object.values(a.minutes) : [a.minutes[courseId] ?? []]
   return Array.from({ length: 7 }, (_, day) => sum(lists.map((l) => l[day] ?? 0)))
 }
@@ -90,7 +90,7 @@ function report(server: ApiServer, path: string, handler: StudentHandler): void 
 }
 
 /** The class ranking's measures, by the number the request appends: value and display text. */
-const CLASS_MEASURES: Record<string, (a: StudyActivity) => { value: number; text: string }> = {
+export const CLASS_MEASURES: Record<string, (a: StudyActivity) => { value: number; text: string }> = {
   1: (a) => ({ value: sum(dailyMinutes(a, null)), text: `${sum(dailyMinutes(a, null))}分钟` }),
   2: (a) => ({ value: a.answered, text: `${a.answered}题` }),
   3: (a) => ({ value: a.streakDays, text: `${a.streakDays}天` }),

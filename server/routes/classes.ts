@@ -5,7 +5,10 @@
 import { classes, grades, type ClassRecord } from '../fixtures/classes'
 import type { UserRecord } from '../fixtures/index'
 import { fail } from '../reply'
-import type { ApiServer } from '../route'
+import type { ApiServer, AuthedContext } from '../route'
+import { headCount } from './teacherReach'
+
+type State = AuthedContext['state']
 
 const PRINCIPAL = 3
 const GRADE_HEAD = 2
@@ -23,8 +26,9 @@ function gradesOf(user: UserRecord) {
   return grades.filter((g) => ids.has(g.id))
 }
 
-const classRow = (c: ClassRecord) => ({
-  id: c.id, name: c.name, gradeId: c.gradeId, number: c.number, isTeachingClass: c.isTeachingClass,
+/** `number` counts the class's students as its roster lists them. */
+const classRow = (state: State, c: ClassRecord) => ({
+  id: c.id, name: c.name, gradeId: c.gradeId, number: headCount(state, c.id), isTeachingClass: c.isTeachingClass,
 })
 
 export function register(server: ApiServer): void {
@@ -35,18 +39,18 @@ export function register(server: ApiServer): void {
     return gradesOf(user).map((g) => ({ id: g.id, name: g.name }))
   })
 
-  server.authed('GET', '/school/classList', ({ user }) => {
+  server.authed('GET', '/school/classList', ({ user, state }) => {
     if (!isTeacher(user)) return fail('无权访问', 403)
-    return ownClasses(user).map(classRow)
+    return ownClasses(user).map((c) => classRow(state, c))
   })
 
-  server.authed('GET', '/school/classList/:gradeId', ({ user: me, params }) => {
+  server.authed('GET', '/school/classList/:gradeId', ({ user: me, params, state }) => {
     if (!isTeacher(me)) return fail('无权访问', 403)
     const gradeId = /^\d+$/.test(params.gradeId) ? Number(params.gradeId) : NaN
     if (!gradesOf(me).some((g) => g.id === gradeId)) return fail('年级不存在', 404)
     const inGrade = me.roleType === GRADE_HEAD || me.roleType === PRINCIPAL
       ? classes.filter((c) => c.gradeId === gradeId && c.schoolId === me.schoolId)
       : ownClasses(me).filter((c) => c.gradeId === gradeId)
-    return inGrade.map(classRow)
+    return inGrade.map((c) => classRow(state, c))
   })
 }

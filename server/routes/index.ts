@@ -24,6 +24,7 @@ import { register as downloads } from './downloads'
 import { register as favourites } from './favourites'
 import { register as feedback } from './feedback'
 import { register as wrongBook } from './wrongBook'
+import { register as teacher } from './teacher'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   system,
@@ -49,6 +50,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   centre,
   orders,
   wrongBook,
+  teacher,
   questionsToTeachers,
 ]
 

@@ -11,11 +11,10 @@ import type { HomeworkFile, HomeworkRecord, MessageType, NoticeRecord } from '..
 import { bodyOf, boundedText, calendarDate, isRecord, wholeIn, wholeNumber } from '../input'
 import { fail, Reply } from '../reply'
 import type { ApiServer, AuthedContext, RouteHandler } from '../route'
+import { isTeacher, reachOf, studentsIn } from './teacherReach'
 
 type State = ServerState
 
-const PRINCIPAL = 3
-const GRADE_HEAD = 2
 const TITLE_MAX = 100
 const CONTENT_MAX = 5000
 const IDS_MAX = 500
@@ -23,8 +22,6 @@ const IDS_MAX = 500
 const SENDABLE_TYPES: readonly number[] = [2, 4]
 /** The notices of the inbox and of the teacher's list; homework notices (2) are not among them. */
 export const INBOX_TYPES: readonly number[] = [1, 3, 4]
-
-const isTeacher = (user: UserRecord) => user.roleType >= 1
 
 const refuse = (text = '参数错误'): never => {
   throw fail(text)
@@ -35,20 +32,6 @@ const teacherRoute = (handler: RouteHandler<AuthedContext>): RouteHandler<Authed
   isTeacher(ctx.user) ? handler(ctx) : fail('仅教师可用')
 
 // ---- who a teacher reaches ----
-
-/** The classes a teacher may address: the own ones; a grade head's whole grades; a principal's school. */
-function reachOf(user: UserRecord): Set<number> {
-  const own = classes.filter((c) => user.classIds.includes(c.id))
-  if (user.roleType === PRINCIPAL) return new Set(classes.filter((c) => c.schoolId === user.schoolId).map((c) => c.id))
-  if (user.roleType === GRADE_HEAD) {
-    const gradeIds = new Set(own.map((c) => c.gradeId))
-    return new Set(classes.filter((c) => gradeIds.has(c.gradeId) && c.schoolId === user.schoolId).map((c) => c.id))
-  }
-  return new Set(own.map((c) => c.id))
-}
-
-const studentsIn = (state: State, classIds: readonly number[]) =>
-  state.users.filter((u) => u.roleType === 0 && classIds.includes(u.classId))
 
 function idList(value: unknown): number[] {
   if (value === undefined || value === null) return []
@@ -73,9 +56,10 @@ function addressed(state: State, user: UserRecord, sendTo: unknown): { students:
   }
   for (const id of classIds) if (reach.has(id)) picked.add(id); else outside()
   const students = studentsIn(state, [...picked])
+  const reachable = studentsIn(state, [...reach])
   for (const id of studentIds) {
-    const student = state.users.find((u) => u.id === id && u.roleType === 0)
-    if (!student || !reach.has(student.classId)) outside()
+    const student = reachable.find((u) => u.id === id)
+    if (!student) outside()
     if (!students.includes(student!)) students.push(student!)
   }
   const allClasses = new Set([...picked, ...students.map((s) => s.classId)])
@@ -123,6 +107,9 @@ const released = (n: NoticeRecord, now = Date.now()) => n.sentAt <= now
 /** What a recipient sees: released and not withdrawn. */
 const receives = (n: NoticeRecord, userId: number) =>
   released(n) && !n.withdrawn && n.recipients.some((r) => r.userId === userId)
+
+/** The notices a user's lists show and may open: sent by the user, or received. */
+export const seenBy = (n: NoticeRecord, userId: number) => n.senderId === userId || receives(n, userId)
 
 const listItem = (n: NoticeRecord, userId: number) => ({
   id: n.id,
@@ -231,7 +218,7 @@ function registerNotices(server: ApiServer): void {
     const body = bodyOf(ctx)
     const types = typeList(body.messageTypes)
     const rows = state.notices
-      .filter((n) => types.includes(n.messageType) && (n.senderId === user.id || receives(n, user.id)))
+      .filter((n) => types.includes(n.messageType) && seenBy(n, user.id))
       .sort((a, b) => b.sentAt - a.sentAt || b.id - a.id)
     return page(rows, body).map((n) => listItem(n, user.id))
   })

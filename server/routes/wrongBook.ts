@@ -6,7 +6,6 @@
  * of how those students answered each question. Class or student ids outside that reach are refused in the body.
  */
 import { directories, chapters } from '../fixtures/courses'
-import { classes } from '../fixtures/classes'
 import { questionBank, type BankQuestion } from '../fixtures/practice'
 import { bookQuestions, type BookAnswer } from '../fixtures/wrongBook'
 import type { UserRecord } from '../fixtures/index'
@@ -14,12 +13,13 @@ import { bodyOf, text, wholeNumber } from '../input'
 import { fail, Reply } from '../reply'
 import { issuePlayAuth } from './video'
 import type { ApiServer, AuthedContext } from '../route'
+import { isTeacher, reachOf, studentsIn } from './teacherReach'
 
 type State = AuthedContext['state']
 type Question = Omit<BankQuestion, 'sectionId'> & { subject: number }
 
 /** A judged answer with its question. */
-interface Answer extends BookAnswer {
+export interface Answer extends BookAnswer {
   question: Question
 }
 
@@ -31,8 +31,6 @@ const DAY = 24 * 60 * 60 * 1000
 const DATE_RANGES: Record<number, number> = { 1: 7, 2: 30, 3: 90 }
 const MAX_IDS = 200
 const MAX_KEYWORD = 50
-const PRINCIPAL = 3
-const GRADE_HEAD = 2
 
 // ---- questions and answers ----
 
@@ -53,7 +51,7 @@ function questionOf(state: State, id: number | null): Question | undefined {
 }
 
 /** Every judged answer: the entries of handed-in runs, then the seeded ones. */
-function allAnswers(state: State): Answer[] {
+export function allAnswers(state: State): Answer[] {
   const fromRuns: BookAnswer[] = state.exercises.flatMap((run) =>
     run.handedInAt === undefined ? [] : run.entries.flatMap((e) => e.result ? [{
       userId: run.userId, id: e.id, detailId: e.detailId, questionId: e.questionId, exerciseType: run.exerciseType,
@@ -258,19 +256,6 @@ function pointsOf(book: Answer[]) {
 
 // ---- teachers' reach ----
 
-const isTeacher = (user: UserRecord) => user.roleType >= 1
-
-/** The classes a teacher may read: the own ones; a grade head's whole grades; a principal's whole school. */
-function reachOf(user: UserRecord): Set<number> {
-  const own = classes.filter((c) => user.classIds.includes(c.id))
-  if (user.roleType === PRINCIPAL) return new Set(classes.filter((c) => c.schoolId === user.schoolId).map((c) => c.id))
-  if (user.roleType === GRADE_HEAD) {
-    const gradeIds = new Set(own.map((c) => c.gradeId))
-    return new Set(classes.filter((c) => gradeIds.has(c.gradeId) && c.schoolId === user.schoolId).map((c) => c.id))
-  }
-  return new Set(own.map((c) => c.id))
-}
-
 interface Scope {
   classIds: number[]
   students: UserRecord[]
@@ -284,7 +269,7 @@ function scopeOf(ctx: AuthedContext, body: Record<string, unknown>, classKey = '
   const classIds = idList(body[classKey], { required: true })
   const reach = reachOf(ctx.user)
   if (!classIds.length || classIds.some((id) => !reach.has(id))) return fail('无权查看该班级')
-  const students = ctx.state.users.filter((u) => u.roleType === 0 && classIds.includes(u.classId))
+  const students = studentsIn(ctx.state, classIds)
   const studentId = optionalId(body.studentId) ?? 0
   if (studentId && !students.some((s) => s.id === studentId)) return fail('该学生不在所选班级')
   return { classIds, students, readIds: new Set(studentId ? [studentId] : students.map((s) => s.id)) }
@@ -382,7 +367,7 @@ export function register(server: ApiServer): void {
   server.authed('POST', '/school/searchStudentInfo', teacher((_ctx, body, scope) => {
     const word = keyword(body.keyWord)
     return scope.students.filter((s) => !word || s.name.includes(word))
-      .map((s) => ({ id: s.id, name: s.name, phone: s.phone, headUrl: s.headImg }))
+      .map((s) => ({ id: s.id, name: s.name, phone: s.phone, headUrl: s.headImg, classId: s.classId, gradeId: s.gradeId }))
   }, 'schoolClassIds'))
 
   server.authed('POST', '/teacher/getClassWrongExerciseInfo', teacher((ctx, body, scope) =>

@@ -18,6 +18,14 @@ const screenOf = (page, route) => page.locator(`section.page[data-route="${route
 async function openScreen(ctx, route, ready, signedIn = false) {
   const { page, baseUrl } = ctx
   if (signedIn === 'teacher') await storeSession(ctx, TEACHER_ID, 2)
+  if (signedIn === 'teacher') {
+    // The teacher's one class chosen, as the teacher home's picker stores it.
+    await page.addInitScript((id) => {
+      const choice = { grade: -1, classId: 301, roleType: 1, userId: id, number: 10, name: '高一(1)班' }
+      const storage = /** @type {any} */ (globalThis).localStorage
+      storage.setItem('kv:CLASSOBJ', JSON.stringify(choice))
+    }, TEACHER_ID)
+  }
   else if (signedIn) await storeSession(ctx, STUDENT_ID)
   await page.goto(baseUrl)
   await page.waitForFunction(() => !!(/** @type {any} */ (window).__app?.framework.top))
@@ -99,6 +107,10 @@ const SCREENS = [
   { name: 'teacher knowledge overview', route: () => '/pages/wrongBook/teacherWrongQuestionBookKnowledgePoints?subjectType=1', ready: '.wb-point', signedIn: 'teacher' },
   { name: 'teacher wrong-question book', route: () => '/pages/wrongBook/teacherWrongBook?subjectType=1', ready: 'article.wb-card', signedIn: 'teacher' },
   { name: 'class account book', route: () => '/pages/teacher/accountbook/accountBook', ready: '.account-book__row', signedIn: 'teacher' },
+  { name: 'teacher home', route: () => '/pages/teacher/index', ready: '.t-home__item', signedIn: 'teacher' },
+  { name: 'class learning report', route: () => '/pages/teacher/statistics/statistics', ready: '.t-report__tile', signedIn: 'teacher' },
+  { name: 'teacher class ranking', route: () => '/pages/teacher/class/data', ready: '.t-rank__row', signedIn: 'teacher' },
+  { name: 'class roster', route: () => '/pages/teacher/class/class', ready: '.roster-row', signedIn: 'teacher' },
   { name: 'account-book details', route: () => '/pages/teacher/accountbook/bookDetails?id=9001&exerciseNumber=8&errorNumber=3', ready: '.book-details__group', signedIn: 'teacher' },
   { name: 'my-centre', route: () => '/pages/tabbar/center', ready: '.centre__row', signedIn: true },
   { name: 'study report', route: () => '/pages/center/studyReport', ready: '.study-report__rank', signedIn: true },

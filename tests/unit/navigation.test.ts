@@ -224,7 +224,7 @@ describe('navigation and the class chooser', () => {
     expect(app!.text()).not.toContain('所有班级')
 
     await app!.tap('高一(2)班')
-    expect(classObj()).toEqual({ grade: -1, classId: 302, roleType: 1, userId: MULTI_CLASS_TEACHER_ID, number: 43, name: '高一(2)班' })
+    expect(classObj()).toEqual({ grade: -1, classId: 302, roleType: 1, userId: MULTI_CLASS_TEACHER_ID, number: 21, name: '高一(2)班' })
     expect(events).toEqual([])
     await app!.tap('css:.class-chooser__close')
     expect(events).toEqual(['changeClick'])
@@ -253,7 +253,7 @@ describe('navigation and the class chooser', () => {
     expect(requested()).toContain('/api/school/classList/101')
     expect(texts('.class-chooser__class')).toEqual(['高一(1)班', '高一(2)班', '高一(3)班'])
     await app!.tap('高一(3)班')
-    expect(classObj()).toEqual({ grade: 101, classId: 303, roleType: 2, userId: GRADE_HEAD_ID, number: 44, name: '高一(3)班' })
+    expect(classObj()).toEqual({ grade: 101, classId: 303, roleType: 2, userId: GRADE_HEAD_ID, number: 5, name: '高一(3)班' })
     expect(q('.class-chooser__all .van-icon-circle')).not.toBeNull()
 
     // Picking in another grade unticks the first one.

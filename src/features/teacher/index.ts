@@ -1,2 +1,10 @@
 /** The teacher workspace's face: what other features and screens may use. */
 export { chosenClass, scopeClassIds, teacherScope, type TeacherScope } from './scope'
+export { useTeacherHome, MENU_CACHE_KEY } from './home'
+export { classChipText, FristPin, groupByLetter, groupKey, highlightAt, jumpTarget, ratio } from './rules'
+export { default as SubjectTags } from './parts/SubjectTags.vue'
+export { CURVES, PERIODS, useClassReport } from './report'
+export { RANKING_TABS, useClassRanking } from './ranking'
+export { default as OptionPicker, type PickerOption } from './parts/OptionPicker.vue'
+export { ROSTER_TABS, useClassRoster, type RosterStudent } from './roster'
+export { default as RosterRow } from './parts/RosterRow.vue'
