@@ -230,10 +230,10 @@ export function typeFromBoxes(boxes: readonly string[], current: number | ''): n
   return current
 }
 
-export const subjectName = (subjectType: number | undefined) => (subjectType === 1 ? '数学' : subjectType === 2 ? '物理' : '')
+export const subjectName = (subjectType: number | null | undefined) => (subjectType === 1 ? '数学' : subjectType === 2 ? '物理' : '')
 
 /** "yyyy年mm月dd日 <subject> <type title>作业"; without a subject the two blanks stand side by side. */
-export function defaultHomeworkTitle(now: number, subjectType: number | undefined, type: number | ''): string {
+export function defaultHomeworkTitle(now: number, subjectType: number | null | undefined, type: number | ''): string {
   const d = new Date(now)
   return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${subjectName(subjectType)} ${typeTitleOf(type)}作业`
 }

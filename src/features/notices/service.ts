@@ -91,7 +91,7 @@ export async function countStudents(sendTo: SendTo): Promise<number> {
 }
 
 /** A page of the papers a homework may set, by title. */
-export async function loadHomeworkPapers(title: string, pageIndex: number, subjectType: number | undefined): Promise<TestPaper[]> {
+export async function loadHomeworkPapers(title: string, pageIndex: number, subjectType: number | null | undefined): Promise<TestPaper[]> {
   const body = { pageIndex, pageRows: 10, title, type: 0, gradeNo: 0, year: 0, subjectType: subjectType || 0, area: 0 }
   return listOf((await request(api.testPaperInfo.getTestInfos, body)).data)
 }
@@ -121,4 +121,25 @@ export function takeWithdrawn(flag: typeof NOTICE_WITHDRAWN | typeof HOMEWORK_WI
   removeCache(flag)
   const id = Number((value as { key?: unknown }).key)
   return Number.isFinite(id) ? id : null
+}
+
+/** The course directories of the teacher's subject: the top of the section tree. */
+export async function loadTeacherDirectories(subjectType: number | null | undefined): Promise<Array<{ id: number; name: string }>> {
+  const body = { studentId: null, subjectType: subjectType ?? null, gradeNo: null, curriculumSystemId: null, textbookVersionId: null }
+  return listOf((await request(api.course.courseGetDirectory, body)).data)
+}
+
+/** A top node of the recipients tree, with its students counted as the server gives them. */
+export interface RecipientTop {
+  id: number
+  name: string
+  number?: number
+  studentCount?: number
+  isTeachingClass?: boolean
+  [field: string]: unknown
+}
+
+/** The recipients tree's top: classes for a class teacher (`roleType` 1), grades for a grade head or principal. */
+export async function loadRecipientTops(roleType: number): Promise<RecipientTop[]> {
+  return listOf((await request(roleType === 1 ? api.teacher.classList : api.teacher.gradeList)).data)
 }
