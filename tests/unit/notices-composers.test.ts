@@ -75,3 +75,24 @@ describe('the notice composer', () => {
     expect(a.page().querySelector('.picture-field__thumb')).toBeNull()
   })
 })
+
+describe('the older composer', () => {
+  it('starts a homework notice with the subject\'s title and asks for its sections, which the tree lets be ticked', async () => {
+    const { app: a } = await start()
+    await a.fw.push(routes.noticeComposer.to({ type: '2' }))
+    await a.waitFor(() => a.text().includes('请选择章节'))
+    expect(a.page().querySelector<HTMLInputElement>('input')!.value).toBe('数学作业')
+    await a.type('textarea', '预习')
+    await a.tap('发送')
+    expect(toastTitles(a).at(-1)).toBe('请选择课程小节')
+    await a.tap('请选择章节')
+    await a.waitFor(() => [...document.querySelectorAll('.bottom-panel')].some((p) => p.textContent?.includes('第一章 函数与导数')))
+    ;[...document.querySelectorAll<HTMLElement>('.bottom-panel *')].filter((e) => e.textContent?.trim() === '第一章 函数与导数').at(-1)!.click()
+    await a.waitFor(() => [...document.querySelectorAll('.bottom-panel')].some((p) => p.textContent?.includes('函数的概念与性质')))
+    const section = [...document.querySelectorAll<HTMLElement>('.bottom-panel *')].filter((e) => e.textContent?.trim() === '函数的概念与性质').at(-1)!
+    section.click()
+    await a.settle()
+    await a.tap('确定')
+    expect(a.page().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('函数的概念与性质 \n')
+  })
+})
