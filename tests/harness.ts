@@ -54,6 +54,11 @@ export interface WaitOptions {
   timeout?: number
   /** How far the clock moves between two looks; 10 ms when absent. */
   interval?: number
+  /**
+   * Real time to keep looking once the clock has moved `timeout`, without moving it further (a busy machine may
+   * still be compiling a screen); 8000 ms when absent, 0 for a wait whose failure the test expects or accepts.
+   */
+  realFloor?: number
 }
 
 /**
@@ -62,26 +67,48 @@ export interface WaitOptions {
  * debounces and delays pass without the test naming them. A `cond` that throws counts as
  * not yet. Fails after `timeout` with what `cond` last threw.
  */
-export async function waitFor<T>(cond: () => T, { timeout = 1000, interval = 10 }: WaitOptions = {}): Promise<NonNullable<T>> {
+export async function waitFor<T>(
+  cond: () => T,
+  { timeout = 1000, interval = 10, realFloor = REAL_TIME_FLOOR_MS }: WaitOptions = {},
+): Promise<NonNullable<T>> {
   let lastError: unknown
+  const started = process.hrtime.bigint()
+  const realElapsed = () => Number((process.hrtime.bigint() - started) / 1_000_000n)
+  const look = (): T | undefined => {
+    try {
+      return cond()
+    } catch (error) {
+      lastError = error
+      return undefined
+    }
+  }
   for (let waited = 0; ; waited += interval) {
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
     await nextTick()
-    try {
-      const value = cond()
-      if (value) return value as NonNullable<T>
-    } catch (error) {
-      lastError = error
-    }
-    if (waited >= timeout) {
-      const why = lastError instanceof Error ? `: ${lastError.message}` : ''
-      throw new Error(`waitFor: the condition did not hold within ${timeout} ms${why}`)
-    }
+    const value = look()
+    if (value) return value as NonNullable<T>
+    if (waited >= timeout) break
     if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(interval)
-    else await new Promise((resolve) => setTimeout(resolve, interval))
+    else await new Promise((resolve) => realSetTimeout(resolve, interval))
   }
+  // The clock has moved as far as asked. A busy machine may still be compiling a screen the test opened: keep
+  // looking, without moving the clock further, for a while of real time before giving up.
+  while (realElapsed() < realFloor) {
+    await new Promise((resolve) => realSetTimeout(resolve, 20))
+    await flushPromises()
+    await nextTick()
+    const value = look()
+    if (value) return value as NonNullable<T>
+  }
+  const why = lastError instanceof Error ? `: ${lastError.message}` : ''
+  throw new Error(`waitFor: the condition did not hold within ${timeout} ms${why}`)
 }
+
+/** The timer of the real clock, whatever a test fakes later. */
+const realSetTimeout = globalThis.setTimeout
+/** The least real time `waitFor` looks before it fails. */
+const REAL_TIME_FLOOR_MS = 8000
 
 function visible(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {

@@ -24,6 +24,7 @@ import { register as downloads } from './downloads'
 import { register as favourites } from './favourites'
 import { register as feedback } from './feedback'
 import { register as wrongBook } from './wrongBook'
+import { register as education } from './education'
 import { register as teacher } from './teacher'
 
 const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
@@ -50,6 +51,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   centre,
   orders,
   wrongBook,
+  education,
   teacher,
   questionsToTeachers,
 ]

@@ -4,7 +4,7 @@
  */
 import type {
   AppleProduct, ApplePurchase, HttpRequest, HttpResponse, ModalOptions, ModalResult, NetworkType, OsName, OverlaySpec,
-  PermissionStatus, PickedMedia, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
+  PermissionStatus, PickedMedia, PlainVideoPlayer, PlainVideoReport, Platform, PlatformSettings, ScanResult, SignInFailure, SignInProvider, SignInResult,
   SystemInfo, ToastOptions, UploadRequest, UploadResponse,
 } from './types'
 import { DEFAULT_TIMEOUT, withQuery } from './query'
@@ -59,6 +59,20 @@ async function answer<T>(script: Scripted<T> | undefined, fallback: () => T | Pr
   return script
 }
 
+/** A plain video element of the memory build: what it was told, and time reports a test sends. */
+export interface MemoryPlainVideo extends PlainVideoPlayer {
+  readonly host: HTMLElement
+  /** The address shown, and the second it was asked to start from. */
+  readonly source: string
+  readonly start: number
+  readonly paused: boolean
+  readonly released: boolean
+  /** Every `play` and `pause`, in order. */
+  readonly log: string[]
+  /** A time report from the element (nothing once released). */
+  report(currentTime: number, duration?: number): void
+}
+
 export interface MemoryPlatform extends Platform {
   readonly calls: RecordedCall[]
   /** Calls of one facility, e.g. callsOf('ui.showToast'). */
@@ -89,6 +103,8 @@ export interface MemoryPlatform extends Platform {
     permission: Map<string, PermissionStatus | Error>
     chooseImage?: Scripted<PickedMedia[]>
     chooseVideo?: Scripted<PickedMedia>
+    /** The files chosen (paths added with `addFile`); without a script the choice is cancelled. */
+    chooseFile?: Scripted<PickedMedia[]>
     chooseVideos?: Scripted<PickedMedia[]>
     /** The start of a recording: resolves when unscripted; an Error refuses the microphone. */
     startRecording?: Scripted<void>
@@ -129,6 +145,8 @@ export interface MemoryPlatform extends Platform {
   pressBackKey(): void
   /** The player views and the downloader: scriptable, on the clock in use. */
   readonly videos: MemoryVideo
+  /** The plain video elements made, oldest first. */
+  readonly plainVideos: MemoryPlainVideo[]
   /** Recordings and sounds: scripted starts, ends of playback. */
   readonly audio: MemoryAudio & Platform['audio']
   /** Full-screen videos shown, in order; `shown` until hidden (by the app or the back key). */
@@ -215,6 +233,34 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     })
   }
 
+  const plainVideos: MemoryPlainVideo[] = []
+  function createPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) => void): MemoryPlainVideo {
+    const player = {
+      host, source: '', start: 0, paused: true, released: false, log: [] as string[],
+      play(url: string, startSeconds: number) {
+        if (player.released) return
+        record('plainVideo.play', url, startSeconds)
+        Object.assign(player, { source: url, start: startSeconds, paused: false })
+        player.log.push(`play ${url} ${startSeconds}`)
+      },
+      pause() {
+        if (player.released) return
+        record('plainVideo.pause')
+        player.paused = true
+        player.log.push('pause')
+      },
+      release() {
+        record('plainVideo.release')
+        player.released = true
+      },
+      report(currentTime: number, duration?: number) {
+        if (!player.released) onTime(duration === undefined ? { currentTime } : { currentTime, duration })
+      },
+    }
+    plainVideos.push(player)
+    return player
+  }
+
   const toAbsolute = (path: string) => (path.startsWith('/') ? path : `/app/${path.replace(/^_/, '')}`)
   const video = createMemoryVideo({
     os: () => os,
@@ -237,6 +283,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const p: MemoryPlatform = {
     calls,
     videos: video.control,
+    plainVideos,
     audio: Object.assign(sounds.control, sounds.facility),
     videoOverlays,
     callsOf: (api) => calls.filter((c) => c.api === api).map((c) => c.args),
@@ -405,6 +452,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         record('media.chooseImage', o)
         return answer(p.script.chooseImage, () => { throw { errMsg: 'chooseImage:fail cancel' } })
       },
+      chooseFile(o) {
+        record('media.chooseFile', o)
+        return answer(p.script.chooseFile, () => { throw { errMsg: 'chooseFile:fail cancel' } })
+      },
       chooseVideo(o) {
         record('media.chooseVideo', o)
         return answer(p.script.chooseVideo, () => { throw { errMsg: 'chooseVideo:fail cancel' } })
@@ -523,6 +574,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
 
     video: video.facility,
+
+    plainVideo: {
+      create(host, onTime) {
+        record('plainVideo.create')
+        return createPlainVideo(host, onTime)
+      },
+    },
 
     customerService: {
       open(corpId, url) { record('customerService.open', corpId, url); return answer(p.script.customerService, () => undefined) },

@@ -136,6 +136,14 @@ export interface ChooseImageOptions {
   sizeType?: Array<'original' | 'compressed'>
 }
 
+/** Files of any kind chosen on the phone (the file picker). */
+export interface ChooseFileOptions {
+  /** How many files the user may choose; a browser cannot hold the user to it, so callers check the number. */
+  count: number
+  /** Extensions offered, without dots ("pdf"); any file when absent or empty. */
+  extensions?: string[]
+}
+
 export interface ChooseVideoOptions {
   sourceType?: Array<'album' | 'camera'>
   /** The longest video taken, in seconds: the camera stops there, longer picked videos are left out with a notice. */
@@ -194,6 +202,21 @@ export interface CanvasExportOptions {
 export interface CaptureOptions {
   /** Pixels of the picture per CSS pixel of the element. */
   scale: number
+}
+
+/** A time report of the plain video element, in seconds; `duration` once the length is known. */
+export interface PlainVideoReport {
+  currentTime: number
+  duration?: number
+}
+
+/** The platform's own video element with its standard controls and full screen, playing a plain address. */
+export interface PlainVideoPlayer {
+  /** Shows `url` and plays it from `startSeconds`. */
+  play(url: string, startSeconds: number): void
+  pause(): void
+  /** Stops and removes the element; later calls do nothing. */
+  release(): void
 }
 
 /** The size of a drawing on a canvas, in CSS pixels, and how many canvas pixels make one. */
@@ -537,6 +560,8 @@ export interface Platform {
   media: {
     chooseImage(options: ChooseImageOptions): Promise<PickedMedia[]>
     chooseVideo(options: ChooseVideoOptions): Promise<PickedMedia>
+    /** Resolves with the chosen files (each with its `name`); rejects when the user chose none. */
+    chooseFile(options: ChooseFileOptions): Promise<PickedMedia[]>
     /** Several videos in one pick, at most `count` (the camera takes one). */
     chooseVideos(options: ChooseVideoOptions & { count?: number }): Promise<PickedMedia[]>
     /**
@@ -640,6 +665,12 @@ export interface Platform {
     createPlayerView(options: PlayerViewOptions, onViewCreated: (view: PlayerView) => void): Unsubscribe
     /** A native plug-in by name; null when the app's package lacks it. */
     nativePlugin<K extends keyof NativePlugins>(name: K): NativePlugins[K] | null
+  }
+
+  /** The plain video element (addresses, not cloud videos). */
+  plainVideo: {
+    /** Places an element filling `host`; `onTime` gets its time reports while it plays. */
+    create(host: HTMLElement, onTime: (report: PlainVideoReport) => void): PlainVideoPlayer
   }
 
   /** The enterprise customer-service chat (through WeChat's share service); rejects with a `CustomerServiceFailure`. */

@@ -8,6 +8,7 @@ import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, 
 import { withQuery } from './query'
 import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
+import type { PlainVideoPlayer, PlainVideoReport } from './types'
 import type { AudioPlayback } from './types'
 import type { WebMediaDeps } from './webMedia'
 
@@ -153,6 +154,13 @@ function actionSheet(itemList: string[], title?: string): Promise<{ tapIndex: nu
     const untrack = trackOpen(() => done(null))
     app.mount(host)
   })
+}
+
+/** The plain video element at once; its code loads with the first one, and the calls made meanwhile wait in order. */
+function lazyPlainVideo(host: HTMLElement, onTime: (report: PlainVideoReport) => void): PlainVideoPlayer {
+  const ready = import('./webPlainVideo').then((m) => m.createPlainVideo(host, onTime))
+  const later = (name: 'pause' | 'release') => () => void ready.then((p) => p[name]())
+  return { play: (url, start) => void ready.then((p) => p.play(url, start)), pause: later('pause'), release: later('release') }
 }
 
 /** The private folders, sharing and documents: their code loads with the first use. */
@@ -497,6 +505,11 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         const files = await pickFiles('image/*', (o.count ?? 1) > 1, cameraOnly(o.sourceType))
         return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
       },
+      async chooseFile(o) {
+        // The accepted extensions are a hint to the browser's dialog only: the picker checks what comes back.
+        const files = await pickFiles((o.extensions ?? []).map((e) => `.${e}`).join(','), o.count > 1)
+        return files.map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
+      },
       async chooseVideo(o) {
         const [video] = await pickVideos(1, o.maxDuration, cameraOnly(o.sourceType))
         return video
@@ -663,6 +676,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       log,
       os: () => systemInfo().os,
     }),
+
+    plainVideo: { create: lazyPlainVideo },
 
     customerService: {
       async open() {

@@ -496,7 +496,7 @@ describe('waitFor', () => {
   })
 
   it('fails after its time-out with what the condition last threw', async () => {
-    await expect(app.waitFor(() => app.page().querySelector('.nothing')!.textContent, { timeout: 30 }))
+    await expect(app.waitFor(() => app.page().querySelector('.nothing')!.textContent, { timeout: 30, realFloor: 0 }))
       .rejects.toThrow(/within 30 ms: .*null/)
   })
 })

@@ -35,7 +35,7 @@ async function start(options: LessonAppOptions = {}): Promise<TestApp> {
 async function open(query: Parameters<typeof routes.lesson.to>[0], options: LessonAppOptions = {}): Promise<TestApp> {
   await start(options)
   await nav.push(routes.lesson.to(query))
-  await app.waitFor(() => !app.text().includes(LOADING) && app.text().includes('第1讲'), { timeout: 2000 }).catch(() => undefined)
+  await app.waitFor(() => !app.text().includes(LOADING) && app.text().includes('第1讲'), { timeout: 2000, realFloor: 0 }).catch(() => undefined)
   await app.settle()
   return app
 }

@@ -97,7 +97,7 @@ describe('the pay flow', () => {
     a.platform.script.payOutcomes.push(outcome)
     await startPaying(a, screen, channel)
     await a.advance(1100)
-    await a.waitFor(() => a.fw.top?.path === route).catch(() => undefined)
+    await a.waitFor(() => a.fw.top?.path === route, { realFloor: 0 }).catch(() => undefined)
     expect(a.fw.top?.path).toBe(route)
     expect(toastTexts(a)).toContain(notice)
     expect(paymentEvents(a)).toEqual(events)

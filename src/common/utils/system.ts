@@ -44,24 +44,38 @@ const isSuccess = (e: Envelope) => Number(e.statusCode) === 200
 const failure = (errMsg: string): UploadFailure => ({ errMsg })
 
 /**
- * Sends one file with the request layer's headers (the token when one is cached) and settles with the parsed
- * envelope. A 401 or 403 signs out as on any request and rejects with the layer's `RequestStopped`; a 911 opens
- * the signed-in-elsewhere warning. Rejects with an `UploadFailure` when no usable reply came.
+ * Sends one file to an upload address as the multipart part `part`, with `headers` read at this moment (the request
+ * layer's, with the session token, when none are given), and settles with the reply as it came. A 401 or 403 signs
+ * out as on any request and rejects with the layer's `RequestStopped`; a 911 opens the signed-in-elsewhere warning.
+ * Rejects with an `UploadFailure` when no reply came. Neither the headers nor the reply are logged.
  */
-async function send(path: string, filePath: string, part: string): Promise<Envelope> {
+export async function uploadFileTo(
+  url: string,
+  filePath: string,
+  part: string,
+  headers: Record<string, string> = requestHeaders(),
+): Promise<UploadResponse> {
   let res: UploadResponse
   try {
     // The platform applies the page configuration's upload time-out.
-    res = await platform().http.upload({ url: baseUrl.baseUrl + path, filePath, name: part, headers: requestHeaders() })
+    res = await platform().http.upload({ url, filePath, name: part, headers })
   } catch (error) {
     const errMsg = error && typeof error === 'object' && 'errMsg' in error ? String(error.errMsg) : 'uploadFile:fail'
-    log.warn(WHERE, `upload to ${path} got no reply`, errMsg)
+    log.warn(WHERE, 'an upload got no reply', errMsg)
     throw failure(errMsg)
   }
   const envelope = envelopeOf(res.data)
-  if (envelope && isSuccess(envelope)) return envelope
-  const stop = sessionReply(res.statusCode)
-  if (stop) throw stop
+  if (!envelope || !isSuccess(envelope)) {
+    const stop = sessionReply(res.statusCode)
+    if (stop) throw stop
+  }
+  return res
+}
+
+/** Sends one file under the API base and settles with the parsed envelope (see `uploadFileTo`). */
+async function send(path: string, filePath: string, part: string): Promise<Envelope> {
+  const res = await uploadFileTo(baseUrl.baseUrl + path, filePath, part)
+  const envelope = envelopeOf(res.data)
   if (!envelope) {
     log.warn(WHERE, `upload to ${path} answered something that is not a reply envelope`)
     throw failure('uploadFile:fail invalid reply')
