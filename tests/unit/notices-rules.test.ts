@@ -1,14 +1,17 @@
 import {
-  countRecipients, defaultHomeworkTitle, emptySendTo, extensionOf, fileNeedsRecord, formatMoment, homeworkProblem, noticeProblem,
-  olderNoticeProblem, previewKindOf, stepButton, textAsHtml, typeFromBoxes, type HomeworkForm, type NoticeForm, type OlderNoticeForm,
+  countRecipients, defaultHomeworkTitle, emptySendTo, fileNeedsRecord, formatMoment, homeworkProblem, noticeProblem,
+  olderNoticeProblem, stepButton, textAsHtml, typeFromBoxes, type HomeworkForm, type NoticeForm, type OlderNoticeForm,
 } from '@/features/notices'
+import { extensionOf, previewKindOf } from '@/components/file-picker/preview'
 
 describe('opening files by extension', () => {
   it.each([
-    ['a.pdf', 'pdf'], ['A.PDF', 'pdf'], ['a.b.pdf', 'pdf'], ['a.png', 'image'], ['a.JPEG', 'image'], ['a.jpg', 'image'],
+    ['a.pdf', 'pdf'], ['A.PDF', 'pdf'], ['a.b.pdf', 'pdf'], ['a.png', 'picture'], ['a.JPEG', 'picture'], ['a.jpg', 'picture'],
     ['a.JPG', 'none'], ['a.docx', 'none'], ['no-dot', 'none'], ['trailing.', 'none'],
   ])('%s opens as %s', (name, kind) => {
     expect(previewKindOf(extensionOf(name))).toBe(kind)
+    // The school-based files name their extension with its dot.
+    expect(previewKindOf(`.${extensionOf(name)}`)).toBe(kind)
   })
 })
 

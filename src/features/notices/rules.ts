@@ -50,27 +50,6 @@ export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c)
 /** Typed text as the HTML the detail screens render: escaped, each line feed a "<br/>". */
 export const textAsHtml = (text: string): string => escapeHtml(text).replace(/\r?\n/g, '<br/>')
 
-// ---- files ----
-
-export type PreviewKind = 'pdf' | 'image' | 'none'
-
-const PDF = new Set(['.pdf', '.PDF'])
-const PICTURE = new Set(['.png', '.PNG', '.jpeg', '.JPEG', '.jpg'])
-
-/** How a file opens by its extension (with the dot), compared exactly: ".JPG" is not previewed. */
-export function previewKindOf(extension: string): PreviewKind {
-  if (PDF.has(extension)) return 'pdf'
-  return PICTURE.has(extension) ? 'image' : 'none'
-}
-
-/** The extension of a file name, with its dot: what follows the last "."; '' without one. */
-export function extensionOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.')
-  return dot < 0 ? '' : fileName.slice(dot)
-}
-
-export const NO_PREVIEW = '暂不支持预览该文件'
-
 // ---- the student's steps ----
 
 export type StepKind = 'video' | 'exercise' | 'paper'

@@ -2,7 +2,8 @@
 import { api } from '@/common/api'
 import { getCache, removeCache, setCache } from '@/common/cache'
 import type { SystemEnumEntry, TestPaper } from '@/features/practice'
-import { joinPath, request } from '@/common/request'
+import { baseUrl, joinPath, request } from '@/common/request'
+import { UPLOAD_PATH } from '@/common/utils/system'
 import type {
   HomeworkBody, HomeworkDetail, HomeworkListItem, NoticeBody, NoticeDetail, NoticeListItem, SendTo,
 } from './records'
@@ -143,3 +144,7 @@ export interface RecipientTop {
 export async function loadRecipientTops(roleType: number): Promise<RecipientTop[]> {
   return listOf((await request(roleType === 1 ? api.teacher.classList : api.teacher.gradeList)).data)
 }
+
+/** Where the file picker uploads: homework files (15), the school-based upload page's (14). */
+export const homeworkFilesUrl = () => `${baseUrl.baseUrl}${UPLOAD_PATH}15`
+export const schoolFilesUrl = () => `${baseUrl.baseUrl}${UPLOAD_PATH}14`
