@@ -1,6 +1,8 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import '@/styles/tokens.css'
+import '@/styles/blocks.css'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { followAddress, nav, startApp } from '@/framework'

@@ -5,6 +5,7 @@
  */
 import type { PageConfig, RouteConfig, SubWindowConfig, SubWindowStyle, SystemTitleBar } from '@/framework/config'
 
+// Colours stay literal here: the phone's own title, status and tab bars read this configuration.
 const WHITE_TEXT = '#ffffff'
 const BLACK_TEXT = '#000000'
 
@@ -12,7 +13,7 @@ const systemBar = (background: string, textColor = BLACK_TEXT): SystemTitleBar =
 
 /** The system bar of the video-analysis pages. */
 const ANALYSIS_BAR = systemBar('#43CDA5', WHITE_TEXT)
-const WEBVIEW_BAR = systemBar('#16d08a', WHITE_TEXT)
+const WEBVIEW_BAR = systemBar('#43CDA5', WHITE_TEXT)
 const H5_BAR = systemBar('#2CDF92', WHITE_TEXT)
 
 const LIST_BACKGROUND = '#F3F4FA'

@@ -25,7 +25,7 @@ export function createView(options: PlayerViewOptions, settings: WebVideoSetting
   const video = document.createElement('video')
   video.playsInline = true
   video.preload = 'auto'
-  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000'
+  video.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:var(--black)'
   options.host.appendChild(video)
 
   let callback: (report: PlayerReport) => void = () => undefined

@@ -366,7 +366,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: '#43CDA5',
+          confirmButtonColor: 'var(--brand)',
           // The back key (the browser's back) closes it through dismissTop.
           closeOnPopstate: false,
         }
@@ -414,8 +414,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
           show() {
             const el = document.createElement('div')
             el.dataset.overlay = overlay.id
-            el.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;background:#444;z-index:3000'
-            el.innerHTML = `<div style="position:absolute;left:5%;width:90%;height:100px;top:${overlay.top}px;background:#fff;border-radius:5px"><div style="margin:5px 8% 0;height:30px;line-height:30px;color:#000"></div><div style="margin:0 8%;font-size:14px;color:#656563"></div></div>`
+            el.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;background:var(--scrim);z-index:3000'
+            el.innerHTML = `<div style="position:absolute;left:5%;width:90%;height:100px;top:${overlay.top}px;background:var(--surface);border-radius:5px"><div style="margin:5px 8% 0;height:30px;line-height:30px;color:var(--black)"></div><div style="margin:0 8%;font-size:14px;color:var(--text-2)"></div></div>`
             const [title, text] = el.querySelectorAll<HTMLElement>('div > div')
             title.textContent = overlay.title
             text.textContent = overlay.text
@@ -472,7 +472,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       },
       quit() {
         document.body.innerHTML =
-          '<p style="padding:40px 24px;font-size:16px;color:#333;line-height:1.6">您已选择暂不使用本应用。网页无法自行退出，请直接关闭此页面。</p>'
+          '<p style="padding:40px 24px;font-size:16px;color:var(--text);line-height:1.6">您已选择暂不使用本应用。网页无法自行退出，请直接关闭此页面。</p>'
       },
     },
 

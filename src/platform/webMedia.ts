@@ -141,7 +141,7 @@ export function showVideoOverlay(url: string, deps: WebMediaDeps): () => void {
   const close = document.createElement('button')
   close.type = 'button'
   close.textContent = '关闭'
-  close.style.cssText = 'position:absolute;top:12px;right:12px;min-width:44px;min-height:44px;padding:0 12px;border:0;border-radius:22px;background:rgba(255,255,255,0.2);color:#fff;font-size:14px'
+  close.style.cssText = 'position:absolute;top:12px;right:12px;min-width:44px;min-height:44px;padding:0 12px;border:0;border-radius:22px;background:rgba(255,255,255,0.2);color:var(--white);font-size:14px'
   let open = true
   const hide = () => {
     if (!open) return

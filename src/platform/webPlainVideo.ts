@@ -6,7 +6,7 @@ export function createPlainVideo(host: HTMLElement, onTime: (report: PlainVideoR
   el.controls = true
   el.playsInline = true
   el.preload = 'metadata'
-  el.style.cssText = 'display:block;width:100%;height:100%;background:#000'
+  el.style.cssText = 'display:block;width:100%;height:100%;background:var(--black)'
   host.appendChild(el)
   let released = false
   // The start second waits for the length to be known: seeking before it is ignored by the element.

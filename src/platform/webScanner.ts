@@ -43,7 +43,7 @@ function button(text: string): HTMLButtonElement {
   const b = document.createElement('button')
   b.type = 'button'
   b.textContent = text
-  b.style.cssText = 'padding:10px 22px;border:1px solid #fff;border-radius:20px;background:transparent;color:#fff;font-size:15px'
+  b.style.cssText = 'padding:10px 22px;border:1px solid var(--white);border-radius:20px;background:transparent;color:var(--white);font-size:15px'
   return b
 }
 
@@ -53,12 +53,12 @@ export function createWebScanner(deps: WebScannerDeps): { scan(): Promise<ScanRe
       return new Promise<ScanResult>((resolve, reject) => {
         const panel = document.createElement('div')
         panel.dataset.scanner = 'open'
-        panel.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;background:#000;color:#fff;font-size:14px'
+        panel.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;background:var(--black);color:var(--white);font-size:14px'
         const video = document.createElement('video')
         video.muted = true
         video.playsInline = true
         video.setAttribute('playsinline', '')
-        video.style.cssText = 'width:80vw;max-width:360px;aspect-ratio:1;object-fit:cover;border:2px solid #43cda5;border-radius:8px;background:#111'
+        video.style.cssText = 'width:80vw;max-width:360px;aspect-ratio:1;object-fit:cover;border:2px solid var(--brand);border-radius:8px;background:var(--black-soft)'
         const hint = document.createElement('div')
         hint.textContent = '将二维码放入框内，即可自动扫描'
         const row = document.createElement('div')

@@ -177,7 +177,7 @@ describe('navigationNew', () => {
 
   it('draws the default colours and converts rpx in the title style', async () => {
     await onBar({})
-    expect(q('.title-bar')!.style.background).toMatch(/^(#43cda5|rgb\(67, 205, 165\))$/i)
+    expect(q('.title-bar')!.style.background).toBe('var(--brand)')
     expect(q('.title-bar__title')!.style.fontSize).toBe('18px')
     expect(q('.title-bar__title')!.style.fontWeight).toBe('bold')
     app!.stop()

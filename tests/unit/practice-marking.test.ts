@@ -85,8 +85,8 @@ it('gives a paper\'s short answer whole points from 0 to its own, and judges its
 })
 
 it.each([
-  [15, '#0ABD8D'],
-  [9, '#FF744C'],
+  [15, 'var(--answer-right)'],
+  [9, 'var(--answer-wrong)'],
 ])('a paper\'s short answer given %i of its 20 points shows on the report\'s answer card in %s', async (points, colour) => {
   const a = await open(PAPER_RUN_ID, { 2: waiting(), 3: waiting() })
   await a.tap('下一题')

@@ -46,7 +46,7 @@ describe('registration', () => {
     const a = await open({ judge: 'reg' }, { LOGINTYPE: 2 })
     expect(a.text()).toContain('注册')
     // The device last held a teacher: the teacher colours.
-    expect(a.page().querySelector<HTMLElement>('.account-form')!.style.getPropertyValue('--role-colour')).toBe('#628DF6')
+    expect(a.page().querySelector<HTMLElement>('.account-form')!.style.getPropertyValue('--role-colour')).toBe('var(--teacher)')
 
     await fill(a, { phone: NEW_PHONE })
     await requestCode(a)

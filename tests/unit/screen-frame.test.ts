@@ -44,7 +44,7 @@ describe('the screen frame', () => {
     })
     expect(w.classes()).toEqual(expect.arrayContaining(['screen-frame', 'settings']))
     const root = w.attributes('style')
-    expect(root).toContain('--bg-color: #101628')
+    expect(root).toContain('--bg-color: var(--night-bg)')
     expect(root).toContain('--settings-accent: red')
 
     const band = w.find('.topbg')

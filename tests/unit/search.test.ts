@@ -83,7 +83,7 @@ describe('search screen', () => {
     expect(rows[0]).toBe('1函数')
     expect(rows).toHaveLength(hotSearches.length)
     const ranks = [...app!.page().querySelectorAll<HTMLElement>('.search__rank')]
-    expect(ranks.map((r) => r.style.color.toUpperCase())).toEqual(hotSearches.map((_, i) => (i < 3 ? '#0DC28C' : '#696969')))
+    expect(ranks.map((r) => r.style.color)).toEqual(hotSearches.map((_, i) => (i < 3 ? 'var(--brand)' : 'var(--text-2)')))
     expect(ranks[3].style.backgroundImage).toContain('/static/ic_search_top4.jpg')
     await app!.tap('牛顿定律')
     await app!.waitFor(() => app!.fw.top?.query.keyword === '牛顿定律')

@@ -38,12 +38,12 @@ afterEach(() => {
 })
 
 describe('empty and loading', () => {
-  it('shows the no-data picture and "暂无数据" in #c0c4cc by default, and the host\'s own text and spacing', () => {
+  it('shows the no-data picture and "暂无数据" in the empty-state grey by default, and the host\'s own text and spacing', () => {
     const plain = show(Empty)
     expect(plain.find('img').attributes('src')).toBe('/static/empty/ic_no_data.png')
     const text = plain.find('.empty__text')
     expect(text.text()).toBe('暂无数据')
-    expect(text.attributes('style')).toMatch(/color: (#c0c4cc|rgb\(192, 196, 204\))/i)
+    expect(text.attributes('style')).toContain('color: var(--text-empty)')
     expect(text.attributes('style')).toContain('font-size: 14px')
     expect(plain.find('.van-empty__image').attributes('style')).toContain('width: 150px')
 

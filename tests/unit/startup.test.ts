@@ -66,7 +66,7 @@ describe('installation', () => {
     expect(seen).toEqual({
       missing: [],
       basicInfo: '/user/getUserInfo',
-      background: '#F3F4FA',
+      background: 'var(--bg-page)',
       sameStore: true,
       parts: Array(6).fill('object'),
     })

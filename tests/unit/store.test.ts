@@ -48,7 +48,8 @@ describe('app store state', () => {
 
 describe('theme', () => {
   it.each([
-    ['light', 'light', '#F3F4FA'], ['dark', 'dark', '#101628'], ['missing', undefined, '#F3F4FA'], ['unknown', 'blue', '#F3F4FA'],
+    ['light', 'light', 'var(--bg-page)'], ['dark', 'dark', 'var(--night-bg)'], ['missing', undefined, 'var(--bg-page)'],
+    ['unknown', 'blue', 'var(--bg-page)'],
   ])('THEME %s gives --bg-color at creation', (_label, stored, bg) => {
     const s = setup('android', stored === undefined ? {} : { THEME: stored })
     expect(s.theme['--bg-color']).toBe(bg)
@@ -60,7 +61,7 @@ describe('theme', () => {
     setup()
     const { theme, updateTheme } = useTheme()
     updateTheme('dark')
-    expect(theme.value['--font-color']).toBe('#FFFFFF')
+    expect(theme.value['--font-color']).toBe('var(--white)')
     expect(p.store.has('THEME')).toBe(false)
   })
 })

@@ -23,9 +23,9 @@ export const KIT_LEFT_ICON_SIZE = 20
 
 export const SHARED_BAR_DEFAULTS = {
   title: '',
-  bgColor: '#43CDA5',
-  leftIconColor: '#fff',
-  titleStyle: (): TitleStyle => ({ color: '#fff', fontSize: '36rpx', fontWeight: 'bold' }),
+  bgColor: 'var(--brand)',
+  leftIconColor: 'var(--text-inverse)',
+  titleStyle: (): TitleStyle => ({ color: 'var(--text-inverse)', fontSize: '36rpx', fontWeight: 'bold' }),
   autoBack: true,
   leftIcon: 'arrow-left',
   leftText: '',

@@ -1,4 +1,4 @@
 /** Accent colours of the two roles (1 student, 2 teacher): buttons, ticks and controls of the account forms. */
 import type { LoginType } from '@/common/session'
 
-export const ROLE_COLOURS: Readonly<Record<LoginType, string>> = { 1: '#16d08a', 2: '#628DF6' }
+export const ROLE_COLOURS: Readonly<Record<LoginType, string>> = { 1: 'var(--brand)', 2: 'var(--teacher)' }

@@ -17,7 +17,7 @@ const numberOf = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v)
 export const categoryKeyOf = (role: LoginType) => (role === 2 ? 'ChaptersType' : 'LearningMethod')
 
 /** The colour of the current tab's text and underline. */
-export const tabColourOf = (role: LoginType) => (role === 2 ? '#2F84FD' : '#43CDA5')
+export const tabColourOf = (role: LoginType) => (role === 2 ? 'var(--blue-bright)' : 'var(--brand)')
 
 /** The category a tab position names; none past the end (nothing is then asked for). */
 export const categoryAt = (list: readonly SystemEnumEntry[], index: number): SystemEnumEntry | undefined =>
@@ -75,15 +75,15 @@ export function startSecondOf(saved: unknown): number {
 
 /** The colour of a list row's status chip, by the state's name; none for a name the app does not know. */
 export function listChipColour(statusName: string): string {
-  if (statusName === '审核中' || statusName === '完成') return '#F5C69A'
-  if (statusName === '驳回') return '#E9E9E9'
+  if (statusName === '审核中' || statusName === '完成') return 'var(--gold)'
+  if (statusName === '驳回') return 'var(--line)'
   return ''
 }
 
 const DETAIL_STATUS: Record<number, { name: string; colour: string }> = {
-  1: { name: '审核中', colour: '#F5C69A' },
-  2: { name: '审核通过', colour: '#F5C69A' },
-  3: { name: '驳回', colour: '#E9E9E9' },
+  1: { name: '审核中', colour: 'var(--gold)' },
+  2: { name: '审核通过', colour: 'var(--gold)' },
+  3: { name: '驳回', colour: 'var(--line)' },
 }
 
 /** The detail's status chip: its name and colour; empty for a state outside 1 to 3. */

@@ -185,9 +185,9 @@ export function analysisPage(page: readonly ExerciseQuestion[], displayType: num
 
 /** The colour of an answer-card cell in the report: grey unanswered, green right, orange wrong. */
 export function answerSheetColour(status: number): string {
-  if (status === 1) return '#CACDD3'
-  if (status === 2) return '#0ABD8D'
-  return '#FF744C'
+  if (status === 1) return 'var(--answer-none)'
+  if (status === 2) return 'var(--answer-right)'
+  return 'var(--answer-wrong)'
 }
 
 /** The web share page of a question: the share root, then its path with the entry and detail ids. */
