@@ -16,7 +16,7 @@ import { chromium } from 'playwright-core'
 import { tsImport } from 'tsx/esm/api'
 import { build } from 'vite'
 import { CHROMIUM_LAUNCH, findChromium, PHONE } from './chromium.mjs'
-import { firstScreen, kib } from './first-screen.mjs'
+import { firstScreenStarts, kib, measureStarts } from './first-screen.mjs'
 import { kitIcons } from './kit-icons.mjs'
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -66,8 +66,8 @@ const targets = [
   {
     name: 'app',
     url: appServer.url,
-    // The home tab's bar, once the splash is gone.
-    first: 'nav.tab-bar',
+    // A new user's first screen: the sign-in form, once the splash is gone.
+    first: 'section.page[data-route="/pages/login/login"] .login__account input',
     // What a tapped link to the about screen does (no built screen on the home tab leads there yet).
     tap: "location.hash = '#/pages/center/about'",
     lazy: 'section.page[data-route="/pages/center/about"] .about__name',
@@ -159,6 +159,7 @@ const median = (values) => {
 
 /** @type {Record<string, Array<{ first: number, tap: number, bytes: number, outside: string[] }>>} */
 const results = { app: [], floor: [] }
+const starts = await measureStarts({ browser, url: appServer.url, distDir: appDist, starts: firstScreenStarts(appServer.api), context: PHONE })
 try {
   for (let run = 1; run <= RUNS; run++) {
     for (const target of targets) {
@@ -181,10 +182,11 @@ const rows = [
   ['first screen\'s content', ms(figure('app', 'first')), ms(figure('floor', 'first')), `${(figure('app', 'first') / figure('floor', 'first')).toFixed(2)}x`],
   ['tap to a lazy screen\'s content', ms(figure('app', 'tap')), ms(figure('floor', 'tap')), `${(figure('app', 'tap') / figure('floor', 'tap')).toFixed(2)}x`],
 ]
-const gz = firstScreen(appDist)
 console.log(`\nmedians of ${RUNS} runs (4x CPU slowdown, 150 ms, 1.6 Mbit/s down, 750 kbit/s up; 390x844 phone)`)
 console.log(`${''.padEnd(36)}${'app'.padStart(12)}${'floor'.padStart(12)}${'app/floor'.padStart(12)}`)
 for (const [label, a, f, ratio] of rows) console.log(`${label.padEnd(36)}${a.padStart(12)}${f.padStart(12)}${ratio.padStart(12)}`)
-console.log(`first screen of the build, gzipped: JS ${kib(gz.js)} KiB, CSS ${kib(gz.css)} KiB`)
+for (const start of starts) {
+  console.log(`first screen of ${start.label}, gzipped until the network is idle: JS ${kib(start.js)} KiB, CSS ${kib(start.css)} KiB`)
+}
 const outside = [...new Set(Object.values(results).flat().flatMap((r) => r.outside))]
 console.log(outside.length ? `requests to outside hosts:\n  ${outside.join('\n  ')}` : 'requests to outside hosts: none')

@@ -1,8 +1,10 @@
-// What a built app downloads for its first screen: the files its index.html loads (the entry script, the
-// module preloads and the style sheets) and every chunk those scripts import statically, with their gzipped
-// sizes. Also finds what the built files would fetch from outside hosts, and fonts embedded in style sheets.
+// What a built app downloads for its first screen. `measureStarts` opens the app in Chromium, served by the stand-in
+// server, for each kind of start (a new user, whom the app sends to sign in; a signed-in student on the home tab)
+// and counts every script and style sheet the browser requests until the network is idle, gzipped as a server
+// compressing at the usual level sends them. Also finds what the built files would fetch from outside hosts, and
+// fonts embedded in style sheets.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, posix, relative } from 'node:path'
+import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 /** The gzipped size of a file, as a server compressing at the usual level sends it. @param {string} file */
@@ -10,59 +12,98 @@ export function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 6 }).length
 }
 
-/** @param {string} html @param {RegExp} tag @param {string} attr @returns {string[]} `attr` of each matching tag */
-function attributes(html, tag, attr) {
-  const out = []
-  for (const m of html.matchAll(tag)) {
-    const value = new RegExp(`\\b${attr}=["']([^"']+)["']`).exec(m[0])?.[1]
-    if (value) out.push(value)
-  }
-  return out
-}
-
 /** An address on another host: "https://…", "//…". */
 const OUTSIDE = /^(?:[a-z]+:)?\/\//i
 
-// Static imports and re-exports of a built chunk ("import{a as b}from"./x.js"", "import"./y.js""); an
-// import() call has a parenthesis after `import` and does not match.
-const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+\.js)["']/g
+/**
+ * How a start is set up before the app's first script runs, in the page. Storage keys are the web platform's
+ * ("kv:" + the session key, JSON values).
+ * @typedef {{ name: string, label: string, session?: { token: string, user: unknown, loginType: 1 | 2 }, expectTop: string }} Start
+ */
 
 /**
- * @param {string} distDir
- * @returns {{ js: string[], css: string[] }} the first screen's files, relative to distDir
+ * The starts the budget holds for. `signIn(userId)` makes a live session on the stand-in server.
+ * @param {{ signIn(userId: number): string, state: { users: Array<{ id: number }> } }} api
+ * @returns {Start[]}
  */
-export function firstScreenFiles(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8')
-  const local = (/** @type {string} */ url) => !OUTSIDE.test(url) && !url.startsWith('data:')
-  const toFile = (/** @type {string} */ url) => url.replace(/^\//, '').split(/[?#]/)[0]
-  const scripts = [
-    ...attributes(html, /<script\b[^>]*type=["']module["'][^>]*>/g, 'src'),
-    ...attributes(html, /<link\b[^>]*rel=["']modulepreload["'][^>]*>/g, 'href'),
+export function firstScreenStarts(api) {
+  const student = 1001
+  return [
+    { name: 'new-user', label: 'new user (sent to sign in)', expectTop: '/pages/login/login' },
+    {
+      name: 'signed-in',
+      label: 'signed-in student (home tab)',
+      session: { token: api.signIn(student), user: api.state.users.find((u) => u.id === student), loginType: 1 },
+      expectTop: '/pages/tabbar/home',
+    },
   ]
-  const css = attributes(html, /<link\b[^>]*rel=["']stylesheet["'][^>]*>/g, 'href').filter(local).map(toFile)
-  const js = new Set()
-  const queue = scripts.filter(local).map(toFile)
-  while (queue.length) {
-    const file = /** @type {string} */ (queue.shift())
-    if (js.has(file)) continue
-    js.add(file)
-    const code = readFileSync(join(distDir, file), 'utf8')
-    for (const m of code.matchAll(STATIC_IMPORT)) {
-      if (local(m[1])) queue.push(posix.normalize(posix.join(posix.dirname(file), m[1])))
-    }
-  }
-  return { js: [...js], css }
 }
 
 /**
+ * Totals of the files one start requested.
  * @param {string} distDir
- * @returns {{ js: number, css: number, files: Array<{ file: string, gzip: number }> }} gzipped bytes
+ * @param {string[]} urls every request's address, in order
+ * @returns {{ js: number, css: number, files: Array<{ file: string, gzip: number }>, outside: string[] }}
  */
-export function firstScreen(distDir) {
-  const { js, css } = firstScreenFiles(distDir)
-  const files = [...js, ...css].map((file) => ({ file, gzip: gzipSize(join(distDir, file)) }))
-  const sum = (/** @type {string[]} */ list) => files.filter((f) => list.includes(f.file)).reduce((n, f) => n + f.gzip, 0)
-  return { js: sum(js), css: sum(css), files }
+export function countRequested(distDir, urls) {
+  /** @type {Array<{ file: string, gzip: number }>} */
+  const files = []
+  const outside = []
+  let js = 0
+  let css = 0
+  const seen = new Set()
+  for (const url of urls) {
+    const u = new URL(url)
+    if (!/\.(?:m?js|css)$/.test(u.pathname)) continue
+    if (!/^https?:$/.test(u.protocol) || !['127.0.0.1', 'localhost'].includes(u.hostname)) {
+      outside.push(url)
+      continue
+    }
+    const file = decodeURIComponent(u.pathname).replace(/^\//, '')
+    if (seen.has(file)) continue
+    seen.add(file)
+    const path = join(distDir, file)
+    if (!existsSync(path)) continue
+    const gzip = gzipSize(path)
+    files.push({ file, gzip })
+    if (file.endsWith('.css')) css += gzip
+    else js += gzip
+  }
+  return { js, css, files, outside }
+}
+
+/**
+ * Opens each start in a fresh phone-sized context and waits until the network is idle.
+ * @param {{ browser: import('playwright-core').Browser, url: string, distDir: string, starts: Start[], context?: object }} o
+ * @returns {Promise<Array<Start & { js: number, css: number, files: Array<{ file: string, gzip: number }>, outside: string[], top: string, requests: number }>>}
+ */
+export async function measureStarts({ browser, url, distDir, starts, context = {} }) {
+  const out = []
+  for (const start of starts) {
+    const ctx = await browser.newContext(context)
+    try {
+      const page = await ctx.newPage()
+      if (start.session) {
+        await page.addInitScript(({ token, user, loginType }) => {
+          // Runs in the page: the keys a sign-in stores.
+          const storage = /** @type {any} */ (globalThis).localStorage
+          storage.setItem('kv:token', JSON.stringify(token))
+          storage.setItem('kv:LOGINTYPE', String(loginType))
+          storage.setItem('kv:userInfo', JSON.stringify(user))
+        }, start.session)
+      }
+      /** @type {string[]} */
+      const urls = []
+      page.on('request', (r) => urls.push(r.url()))
+      await page.goto(url, { waitUntil: 'load' })
+      await page.waitForLoadState('networkidle')
+      const top = await page.evaluate(() => /** @type {any} */ (globalThis).location.hash.replace(/^#/, '').split('?')[0])
+      out.push({ ...start, ...countRequested(distDir, urls), top, requests: urls.length })
+    } finally {
+      await ctx.close()
+    }
+  }
+  return out
 }
 
 /** @param {string} dir @returns {string[]} */

@@ -9,12 +9,14 @@ import { api } from '@/common/api'
 import { setCache } from '@/common/cache'
 import { log } from '@/common/logger'
 import { request } from '@/common/request'
-import { getLoginType, getToken, IMG_LIST, USER_INFO } from '@/common/session'
+import { getLoginType, getToken, IMG_LIST } from '@/common/session'
 import { useAppStore } from '@/common/store'
-import { getClientId } from '@/common/utils/system'
+import { refreshUserInfo } from '@/common/userInfo'
+import { getClientId } from '@/common/utils/clientId'
 import { exercisesShow, updateVersion, versionFeatureSwitch } from '@/common/utils/updated_version'
 import { platform, type OsName } from '@/platform'
 import { routes } from '@/common/routes'
+import { coverLanding } from './landing'
 
 const WHERE = 'App'
 const DIRECTORY_LIST = 'directoryList'
@@ -74,12 +76,16 @@ function landOnHomeTab(): void {
 
 function land(): void {
   if (!getToken()) {
-    landOnHomeTab()
+    // A new user goes to sign in at once, over the home tab (which builds when it is shown) and over a screen the
+    // address opened: the push waits for this turn's navigations to be queued first.
+    const signIn = Promise.resolve().then(() => nav.push(routes.login.to(), { unlessOnTop: true }))
+    coverLanding(signIn)
+    void signIn.then(() => platform().device.closeSplash())
     return
   }
-  request(api.user.basicInfo).then((reply) => setCache(USER_INFO, reply.data), ignore)
+  void refreshUserInfo({ handOn: true }).catch(ignore)
   if (getLoginType() === 1) landOnHomeTab()
-  else void nav.replace(routes.teacherHome.to())
+  else coverLanding(nav.replace(routes.teacherHome.to()))
   request(api.user.loginLog).then(
     () => log.info(WHERE, 'sign-in recorded'),
     (error: unknown) => log.info(WHERE, 'sign-in record failed', error),

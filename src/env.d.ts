@@ -39,3 +39,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:screen-routes' {
+  /** "/pages/x/y" of every screen file src/pages/x/y.vue. */
+  const routes: string[]
+  export default routes
+}

@@ -4,9 +4,9 @@
  * It also connects the request layer to the screens: how a forced sign-out opens the sign-in screen, and that a
  * call the layer stopped (it told the user) is no error when nobody handled its rejection.
  */
-import type { App } from 'vue'
+import { defineAsyncComponent, defineComponent, type App } from 'vue'
 import type { Pinia } from 'pinia'
-import { installKit } from './kit'
+import { installKit, lazyKitParts } from './kit'
 import { api } from '@/common/api'
 import { aesDecryptLater, aesEncryptLater } from '@/common/crypto/later'
 import { cache } from '@/common/cache'
@@ -17,7 +17,7 @@ import type { ThemeName } from '@/common/session'
 import { useAppStore, type AppStore, type ThemeVars } from '@/common/store'
 import { utils } from '@/common/utils'
 import { registerGlobalParts } from '@/components'
-import agreement from '@/components/agreement-popup/agreement-popup.vue'
+import { LazyEmpty } from '@/components/empty/lazyEmpty'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
 
@@ -41,6 +41,16 @@ declare module 'vue' {
 
 const SESSION_EXPIRED = '登录已过期，请重新登录'
 
+// The privacy consent decides only on iOS; elsewhere it shows nothing, and its code is not loaded.
+const agreementPopup = defineAsyncComponent(() => import('@/components/agreement-popup/agreement-popup.vue'))
+const noAgreement = defineComponent({ name: 'NoAgreement', render: () => null })
+
+/** Loads the parts every screen may show that load on first use, now (tests look for them as soon as a screen shows). */
+export function preloadLazyParts(): Promise<unknown> {
+  const parts = [...Object.values(lazyKitParts), LazyEmpty, agreementPopup] as unknown as Array<{ __asyncLoader(): Promise<unknown> }>
+  return Promise.all(parts.map((part) => part.__asyncLoader()))
+}
+
 export function installApp(app: App, pinia?: Pinia): void {
   installKit(app)
   const store = useAppStore(pinia)
@@ -60,7 +70,7 @@ export function installApp(app: App, pinia?: Pinia): void {
   // A getter rather than a mixin's computed: a component's own `theme` prop or binding still wins.
   Object.defineProperty(globals, 'theme', { get: () => store.theme, enumerable: true, configurable: true })
   registerGlobalParts(app)
-  app.component('agreement', agreement)
+  app.component('agreement', platform().system.getInfoSync().os === 'ios' ? agreementPopup : noAgreement)
 
   const unsetHandlers = setSessionHandlers({
     // A relaunch, so that however many screens were open, one sign-in screen is left; an ended session says why.

@@ -3,10 +3,9 @@
  * the video plug-ins, installing packages…) answer with a clear notice or a logged no-op.
  */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from './webKit'
 import type { NetworkType, Platform, PlatformLog, PlatformSettings, SystemInfo, Unsubscribe } from './types'
 import { withQuery } from './query'
-import { webSecureStorage } from './webSecure'
 import { createWebVideo } from './videoWeb'
 import type { PlainVideoPlayer, PlainVideoReport } from './types'
 import type { AudioPlayback } from './types'
@@ -284,7 +283,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
 
   return {
     storage,
-    secureStorage: webSecureStorage,
+    // The cipher's code loads with the first protected value read or written.
+    secureStorage: {
+      get: async (name) => (await import('./webSecure')).webSecureStorage.get(name),
+      set: async (name, value) => (await import('./webSecure')).webSecureStorage.set(name, value),
+      remove: async (name) => (await import('./webSecure')).webSecureStorage.remove(name),
+    },
 
     http: {
       async request(req) {
@@ -501,6 +505,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     },
 
     media: {
+      // The pickers open in the tap itself (a browser opens a file chooser only then).
       async chooseImage(o) {
         const files = await pickFiles('image/*', (o.count ?? 1) > 1, cameraOnly(o.sourceType))
         return files.slice(0, o.count ?? 9).map((f) => ({ path: keepBlob(f), size: f.size, name: f.name, type: f.type }))
@@ -537,33 +542,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       async compressImage(path) {
         return path
       },
+      // Cropping and drawing load their code with their first use.
       async cropImage(o) {
-        const picture = new Image()
-        picture.src = o.filePath
-        await picture.decode()
-        const canvas = document.createElement('canvas')
-        canvas.width = o.destWidth
-        canvas.height = o.destHeight
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw { errMsg: 'cropImage:fail no canvas' }
-        ctx.drawImage(picture, o.x, o.y, o.width, o.height, 0, 0, o.destWidth, o.destHeight)
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
-        if (!blob) throw { errMsg: 'cropImage:fail' }
-        return keepBlob(new File([blob], 'avatar.png', { type: 'image/png' }))
+        return (await import('./webCanvas')).cropImage(o, keepBlob)
       },
       async canvasToFile(source, o) {
-        const canvas = document.createElement('canvas')
-        canvas.width = o.destWidth
-        canvas.height = o.destHeight
-        const ctx = canvas.getContext('2d')
-        if (!ctx) throw { errMsg: 'canvasToTempFilePath:fail no canvas' }
-        ctx.fillStyle = '#fff'
-        ctx.fillRect(0, 0, o.destWidth, o.destHeight)
-        ctx.drawImage(source, 0, 0, o.destWidth, o.destHeight)
-        const type = o.fileType === 'png' ? 'image/png' : 'image/jpeg'
-        const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, o.quality))
-        if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
-        return keepBlob(new File([blob], `drawing.${o.fileType}`, { type }))
+        return (await import('./webCanvas')).canvasToFile(source, o, keepBlob)
       },
       // Captures and drawings load their code (and the page-to-picture library) with their first use.
       async captureElement(element, o) {

@@ -65,6 +65,11 @@ describe('signDigest', () => {
     expect(signDigest('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad')
     expect(signDigest('数学')).toBe(createHash('sha256').update('数学', 'utf8').digest('hex'))
   })
+
+  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000])('agrees with node at %i bytes (the padding crosses a block at 56)', (n) => {
+    const text = 'k'.repeat(n)
+    expect(signDigest(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'))
+  })
 })
 
 describe('makeGuid', () => {

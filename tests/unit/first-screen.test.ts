@@ -2,7 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { firstScreen, firstScreenFiles, outsideReferences } from '../../scripts/first-screen.mjs'
+import { countRequested, outsideReferences } from '../../scripts/first-screen.mjs'
+import { chunkFiles } from '../../scripts/start-chunks.mjs'
 
 let dist = ''
 
@@ -17,26 +18,22 @@ function build(files: Record<string, string>): void {
 afterEach(() => rmSync(dist, { recursive: true, force: true }))
 
 describe('the first screen of a build', () => {
-  it('counts the entry, its static imports and preloads, and the style sheets, not lazy chunks', () => {
+  it('counts each requested script and style sheet once, and names those of other hosts', () => {
     build({
-      'index.html': '<script type="module" crossorigin src="/assets/index.js"></script>' +
-        '<link rel="modulepreload" crossorigin href="/assets/vendor.js"><link rel="stylesheet" href="/assets/index.css">' +
-        '<link rel="stylesheet" href="https://fonts.example/x.css">',
-      'assets/index.js': 'import{a as b}from"./vendor.js";import"./shared.js";const s=()=>import("./screen.js");export{c}from"./more.js"',
-      'assets/vendor.js': 'export const a=1',
-      'assets/shared.js': 'import{a}from"./vendor.js"',
-      'assets/more.js': 'export const c=2',
-      'assets/screen.js': 'import"./only-lazy.js"',
-      'assets/only-lazy.js': 'x'.repeat(5000),
+      'assets/index.js': 'x'.repeat(3000),
+      'assets/home.js': 'export const a=1',
       'assets/index.css': 'a{color:red}',
     })
-    expect(firstScreenFiles(dist)).toEqual({
-      js: ['assets/index.js', 'assets/vendor.js', 'assets/shared.js', 'assets/more.js'],
-      css: ['assets/index.css'],
-    })
-    const sizes = firstScreen(dist)
-    expect(sizes.js).toBe(sizes.files.filter((f) => f.file.endsWith('.js')).reduce((n, f) => n + f.gzip, 0))
-    expect(sizes.js).toBeLessThan(400)
+    const origin = 'http://127.0.0.1:5000'
+    const counted = countRequested(dist, [
+      `${origin}/`, `${origin}/assets/index.js`, `${origin}/assets/index.css`, `${origin}/api/system/getBanner`,
+      `${origin}/assets/home.js?v=1`, `${origin}/assets/index.js`, `${origin}/static/logo.png`, 'https://cdn.example/lib.js',
+    ])
+    expect(counted.files.map((f) => f.file)).toEqual(['assets/index.js', 'assets/index.css', 'assets/home.js'])
+    expect(counted.js).toBe(counted.files.filter((f) => f.file.endsWith('.js')).reduce((n, f) => n + f.gzip, 0))
+    expect(counted.js).toBeLessThan(200)
+    expect(counted.css).toBeGreaterThan(0)
+    expect(counted.outside).toEqual(['https://cdn.example/lib.js'])
   })
 
   it('finds fonts and style-sheet addresses of outside hosts and embedded fonts', () => {
@@ -52,5 +49,24 @@ describe('the first screen of a build', () => {
       'assets/a.css: https://img.example/p.png',
       'assets/b.js: https://fonts.example/x/icon.ttf',
     ])
+  })
+
+  it("preloads a start's chunks with their static imports and styles, less what index.html loads", () => {
+    const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], isEntry = false) => ({
+      type: 'chunk', fileName, facadeModuleId, moduleIds: facadeModuleId ? [facadeModuleId] : [], imports, isEntry,
+      viteMetadata: { importedCss: new Set(css) },
+    })
+    const bundle = {
+      entry: chunk('assets/index.js', '/app/src/main.ts', ['assets/vendor.js'], ['assets/index.css'], true),
+      vendor: chunk('assets/vendor.js', null, [], ['assets/vendor.css']),
+      feed: chunk('assets/feed.js', '/app/src/feed.vue', ['assets/vendor.js', 'assets/list.js'], ['assets/feed.css', 'assets/vendor.css']),
+      list: chunk('assets/list.js', null, ['assets/vendor.js'], ['assets/list.css']),
+      other: chunk('assets/other.js', '/app/src/other.vue', ['assets/list.js']),
+    }
+    expect(chunkFiles(bundle, '/app', ['src/feed.vue'])).toEqual({
+      js: ['assets/feed.js', 'assets/list.js'],
+      css: ['assets/feed.css', 'assets/list.css'],
+    })
+    expect(() => chunkFiles(bundle, '/app', ['src/gone.vue'])).toThrow('no chunk holds src/gone.vue')
   })
 })

@@ -171,12 +171,17 @@ describe('progress, learning time and the seek lock', () => {
     await app.tap('看题')
     const atHide = posts('/course/learningDuration')
     expect(atHide).toHaveLength(1)
-    const dates = gets('/system/getSystemDate').length
-    // Hidden for ten minutes: no date is fetched meanwhile.
+    // Hidden for ten minutes: the next segment begins at the return, at the server's time then.
     await app.advance(600_000)
-    expect(gets('/system/getSystemDate')).toHaveLength(dates)
     await nav.back()
-    await app.waitFor(() => gets('/system/getSystemDate').length === dates + 1)
+    await app.settle()
+    await app.tap('看题')
+    const segments = posts('/course/learningDuration') as Array<{ startDateTime: string }>
+    expect(segments).toHaveLength(2)
+    const seconds = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`) / 1000
+    expect(seconds(segments[1].startDateTime) - seconds(segments[0].startDateTime)).toBeGreaterThanOrEqual(600)
+    // The session knows the server's clock from the first reply.
+    expect(gets('/system/getSystemDate')).toHaveLength(1)
     app.stop()
 
     // Leaving before the date arrived sends nothing.

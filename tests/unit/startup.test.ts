@@ -110,9 +110,9 @@ describe('device profiles', () => {
 })
 
 describe('launch', () => {
-  it('without a token opens the home tab and only prefetches', async () => {
+  it('without a token opens the sign-in screen over the home tab and only prefetches', async () => {
     const a = await launch()
-    expect(a.route()).toBe('/pages/tabbar/home')
+    expect(a.fw.stack.map((p) => p.path)).toEqual(['/pages/tabbar/home', '/pages/login/login'])
     const launchPaths = paths(a).filter((p) => !p.startsWith('/system/getSystemUpdate') && !p.startsWith('/system/getVersionFeatureSwitch'))
     expect(launchPaths).toEqual(['/system/getBanner', '/course/GetDirectory'])
     expect(a.platform.callsOf('device.closeSplash')).toHaveLength(2)

@@ -4,13 +4,14 @@
  * their own busy state. Every call settles. The layer knows no screens: the app tells it how to open the sign-in
  * screen (`setSessionHandlers`).
  */
-import type { ApiEntry } from '@/common/api'
+import { api as catalogue, type ApiEntry } from '@/common/api'
 import { getCache, removeCache, setCache } from '@/common/cache'
 import { makeGuid, signDigest } from '@/common/crypto'
 import { log } from '@/common/logger'
 import { FORCED_SIGN_OUT_KEYS, getToken, removeKeys, SINGLE_SIGN_ON, TOKEN, WARNING_CONFIRMED_KEYS } from '@/common/session'
 import { settings } from '@/common/settings'
 import { platform, type HttpMethod, type HttpResponse, type TransferFailure } from '@/platform'
+import { keptKey, keptReply, type KeptPaths } from './session'
 
 export { signDigest }
 
@@ -259,6 +260,12 @@ function build(api: ApiEntry | string, data: unknown): Built {
   return { url: baseUrl.baseUrl + path, method, data: sent, headers }
 }
 
+/** Replies kept for the session (./session.ts): enumerations, the test-paper areas and years. */
+const KEPT: KeptPaths = {
+  exact: [catalogue.common.getGroupByTypeSystemEnumsByKeys.url, catalogue.testPaperInfo.getTestInfoAreas.url, catalogue.testPaperInfo.getTestInfoYears.url],
+  prefixes: [catalogue.common.getSystemEnumsByKey.url],
+}
+
 /**
  * Calls the API. Resolves with the envelope of a success. Rejects after telling the user: with the reply body, with
  * the platform's failure record when no reply came, and with a `RequestStopped` without network and on a forced
@@ -266,6 +273,11 @@ function build(api: ApiEntry | string, data: unknown): Built {
  */
 export function request<T = unknown>(api: ApiEntry | string, data?: unknown): Promise<ReplyEnvelope<T>> {
   const req = build(api, data)
+  const key = keptKey(KEPT, req.method, req.url.slice(baseUrl.baseUrl.length), req.data)
+  return key ? keptReply(platform(), key, () => send<T>(req)) : send<T>(req)
+}
+
+function send<T>(req: Built): Promise<ReplyEnvelope<T>> {
   return new Promise<ReplyEnvelope<T>>((resolve, reject) => {
     const p = platform()
     p.network

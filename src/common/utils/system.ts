@@ -2,12 +2,9 @@
  * The services that reach the server or the phone outside the request layer: file uploads to the public attachment
  * store, the device id, and the customer-service chat.
  */
-import { getCache, setCache } from '@/common/cache'
 import { constants } from '@/common/constants'
-import { makeGuid } from '@/common/crypto'
 import { log } from '@/common/logger'
 import { baseUrl, requestHeaders, sessionReply } from '@/common/request'
-import { CLIENTID } from '@/common/session'
 import { platform, type CustomerServiceFailure, type UploadResponse } from '@/platform'
 
 const WHERE = 'common/utils/system'
@@ -104,13 +101,7 @@ export async function uploadFilePromise(filePath: string): Promise<unknown> {
   return (await send(OLD_UPLOAD_PATH, filePath, 'file')).data
 }
 
-/** Hides any loading indicator and makes the device id once; an existing id is kept. */
-export function getClientId(): void {
-  platform().ui.hideLoading()
-  const current = getCache(CLIENTID)
-  if (typeof current === 'string' && current !== '') return
-  setCache(CLIENTID, makeGuid())
-}
+export { getClientId } from './clientId'
 
 /** Opens the enterprise customer-service chat; the chat's own outcome is only logged. */
 export function openCustomerServiceChat(): void {

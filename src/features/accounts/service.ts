@@ -2,10 +2,11 @@
  * The accounts feature's requests: each function owns its endpoint, its body and the type of its reply. Every call
  * settles; a rejection has been shown to the user by the request layer already (see `request`).
  */
-import { aes_encrypt } from '@/common/aes'
 import { api } from '@/common/api'
 import { getCache } from '@/common/cache'
 import { constants } from '@/common/constants'
+// The cipher loads with the first value it encrypts, not with the sign-in screen.
+import { aesEncryptLater } from '@/common/crypto/later'
 import { request, type ReplyEnvelope } from '@/common/request'
 import { CLIENTID, type LoginType, type UserInfo } from '@/common/session'
 
@@ -49,7 +50,7 @@ export async function signInWithPassword(role: LoginType, account: string, passw
 
 /** The phone number the one-tap provider read (sent encrypted); resolves with the session token. */
 export async function signInWithPhoneNumber(role: LoginType, phone: string): Promise<string> {
-  const body = { phone: aes_encrypt(phone), loginType: role, deviceId: deviceId(), LoginSource: 0 }
+  const body = { phone: await aesEncryptLater(phone), loginType: role, deviceId: deviceId(), LoginSource: 0 }
   return (await request<string>(api.user.mobileLogin, body)).data
 }
 
@@ -76,8 +77,9 @@ export async function loadSignInChannels(ios: boolean): Promise<SignInChannel[]>
 // ---- SMS codes, registration and recovery ----
 
 /** Texts a code to `phone`; as proof of the request the encrypted phone, "/" and the time in milliseconds. */
-export function requestSmsCode(phone: string): Promise<ReplyEnvelope> {
-  return request(api.user.sendVerifyCode, { phoneNumber: phone, verificationCode: aes_encrypt(`${phone}/${Date.now()}`) })
+export async function requestSmsCode(phone: string): Promise<ReplyEnvelope> {
+  const proof = `${phone}/${Date.now()}`
+  return request(api.user.sendVerifyCode, { phoneNumber: phone, verificationCode: await aesEncryptLater(proof) })
 }
 
 export async function isPhoneRegistered(phone: string): Promise<boolean> {

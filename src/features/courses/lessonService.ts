@@ -5,6 +5,7 @@
 import { api } from '@/common/api'
 import { log } from '@/common/logger'
 import { joinPath, request } from '@/common/request'
+import { serverDateText } from '@/common/serverDate'
 import type { CourseDetail, CourseEvaluationEntry, SelfStudyGuideFile } from './lesson'
 import { listOf } from '@/common/utils/replies'
 
@@ -44,10 +45,9 @@ export function reportProgress(detail: CourseDetail, videoId: string, second: nu
   )
 }
 
-/** The server's date and time as text ("" when it sent none). */
-export async function loadSystemDate(): Promise<string> {
-  const data = (await request<string>(api.common.getSystemDate)).data
-  return typeof data === 'string' ? data : ''
+/** The server's date and time as text ("" when it sent none); asked once per session. */
+export function loadSystemDate(): Promise<string> {
+  return serverDateText()
 }
 
 /** A learning-time segment from `startDateTime`; the web lesson sends no lecture. */
