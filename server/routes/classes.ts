@@ -6,7 +6,7 @@ import { classes, grades, type ClassRecord } from '../fixtures/classes'
 import type { UserRecord } from '../fixtures/index'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext } from '../route'
-import { headCount } from './teacherReach'
+import { headCount, studentsIn } from './teacherReach'
 
 type State = AuthedContext['state']
 
@@ -34,9 +34,13 @@ const classRow = (state: State, c: ClassRecord) => ({
 export function register(server: ApiServer): void {
   server.authed('GET', '/user/getUserInfo', ({ user }) => structuredClone(user))
 
-  server.authed('GET', '/School/gradeList', ({ user }) => {
+  server.authed('GET', '/School/gradeList', ({ user, state }) => {
     if (!isTeacher(user)) return fail('无权访问', 403)
-    return gradesOf(user).map((g) => ({ id: g.id, name: g.name }))
+    // A grade counts the students of its school classes, as the recipients tree adds them up.
+    return gradesOf(user).map((g) => {
+      const students = studentsIn(state, classes.filter((c) => c.gradeId === g.id && !c.isTeachingClass).map((c) => c.id)).length
+      return { id: g.id, name: g.name, number: students, studentCount: students }
+    })
   })
 
   server.authed('GET', '/school/classList', ({ user, state }) => {

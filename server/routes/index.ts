@@ -11,6 +11,7 @@ import { register as accountsSignIn } from './accounts-signin'
 import { register as classes } from './classes'
 import { register as lesson } from './lesson'
 import { register as message } from './message'
+import { register as notices } from './notices'
 import { register as orders } from './orders'
 import { register as practice } from './practice'
 import { register as questions } from './questions'
@@ -31,6 +32,7 @@ const GROUPS: ReadonlyArray<(server: ApiServer) => void> = [
   shell,
   classes,
   message,
+  notices,
   practice,
   questions,
   accountsRegister,

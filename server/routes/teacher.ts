@@ -15,6 +15,7 @@ import type { ApiServer, AuthedContext } from '../route'
 import { isTeacher, reachOf, studentsIn, teachingClassOf } from './teacherReach'
 import { activityOf, CLASS_MEASURES, dailyMinutes } from './centre'
 import { allAnswers, type Answer } from './wrongBook'
+import { seenBy } from './notices'
 
 type State = AuthedContext['state']
 
@@ -322,7 +323,7 @@ export function register(server: ApiServer): void {
     const pageIndex = wholeIn(b.pageIndex, 1, 10_000) ?? refuse()
     const pageRows = wholeIn(b.pageRows, 1, 99) ?? refuse()
     return state.notices
-      .filter((n) => types.includes(n.messageType) && (!n.classIds.length || n.classIds.some((id) => classIds.includes(id))))
+      .filter((n) => types.includes(n.messageType) && seenBy(n, user.id) && (!n.classIds.length || n.classIds.some((id) => classIds.includes(id))))
       .sort((x, y) => y.sentAt - x.sentAt)
       .slice((pageIndex - 1) * pageRows, pageIndex * pageRows)
       .map((n) => ({ id: n.id, title: n.title, messageType: n.messageType, createDate: dateTimeText(n.sentAt) }))

@@ -159,14 +159,14 @@ describe('sessions', () => {
     for (const [name, slice] of Object.entries(a.state)) {
       if (typeof slice === 'object' && slice !== null) expect(slice, name).not.toBe(b.state[name as keyof ServerState])
     }
-    a.state.taskCounts.get(STUDENT_ID)!.taskCount = 99
+    a.state.taskCounts.set(STUDENT_ID, { notificationCount: 0, taskCount: 99 })
     a.state.outsideBindings.length = 0
     a.state.downloadLogs.push({ userId: STUDENT_ID, refId: 1, typeEnum: 4 })
     a.state.smsCodes.set('13800000001', { at: 0, wrong: 0 })
     a.state.updateMode = 'page'
     a.reset()
     expect(a.state.taskCounts.get(STUDENT_ID)).toEqual(b.state.taskCounts.get(STUDENT_ID))
-    expect(a.state.taskCounts.get(STUDENT_ID)!.taskCount).not.toBe(99)
+    expect(a.state.taskCounts.get(STUDENT_ID)?.taskCount).not.toBe(99)
     expect(a.state.outsideBindings).toEqual(b.state.outsideBindings)
     expect(a.state.outsideBindings.length).toBeGreaterThan(0)
     expect([a.state.downloadLogs, a.state.smsCodes.size, a.state.updateMode]).toEqual([[], 0, 'none'])
