@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createApiServer } from '~server/app'
 import { sections } from '~server/fixtures/courses'
-import { STUDENT_ID } from '~server/fixtures/users'
+import { STUDENT_ID, users } from '~server/fixtures/users'
 import { callServer, type Envelope } from './serverCalls'
 
 const server = createApiServer()
@@ -85,5 +85,13 @@ describe('the stand-in names only pictures it serves', () => {
     walk(createApiServer().state, new Set())
     expect(paths.size).toBeGreaterThan(0)
     expect([...paths].filter((p) => !existsSync(join(process.cwd(), 'public', p)))).toEqual([])
+  })
+})
+
+describe('the stand-in\'s staff', () => {
+  it('have personal names, since the teacher screens greet them with the name followed by 老师', () => {
+    const staff = users.filter((u) => u.roleType > 0)
+    expect(staff.length).toBeGreaterThan(0)
+    expect(staff.filter((u) => /(老师|主任|校长)$/.test(u.name)).map((u) => u.name)).toEqual([])
   })
 })
