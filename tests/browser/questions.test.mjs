@@ -61,7 +61,7 @@ test('a student asks with a picture, a teacher replies, the student reads the re
   await waitForTop(page, THREAD)
   const thread = screenOf(page, THREAD)
   await expect(thread.getByText('焦点在对称轴上，到顶点的距离是 p/2。')).toBeVisible()
-  await expect(thread.locator('.reply__entry .reply__name')).toHaveText('李老师')
+  await expect(thread.locator('.reply__entry .reply__name')).toHaveText('李明')
   await thread.getByRole('button', { name: '去关闭' }).click()
   await page.getByRole('button', { name: '已解决' }).click()
   await page.getByLabel('备注').fill('明白了')

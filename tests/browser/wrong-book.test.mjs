@@ -86,7 +86,7 @@ test('a teacher reads the class statistics, a student\'s figures and that studen
   await page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
   await push(page, '/pages/wrongBook/teacherStatistics')
   const stats = screenOf(page, '/pages/wrongBook/teacherStatistics')
-  await stats.getByText('Hello,李老师老师').waitFor()
+  await stats.getByText('Hello,李明老师').waitFor()
   await stats.locator('.wb-stats__rate[data-subject="1"]').waitFor()
 
   await stats.getByRole('button', { name: '明细' }).click()

@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { createApiServer } from '~server/app'
 import { sections } from '~server/fixtures/courses'
-import { STUDENT_ID } from '~server/fixtures/users'
+import { STUDENT_ID, users } from '~server/fixtures/users'
 import { callServer, type Envelope } from './serverCalls'
 
 const server = createApiServer()
@@ -66,5 +68,30 @@ describe('the stand-in keeps its records apart', () => {
       const section = sections.find((s) => s.id === run.entries[0].sectionId)!
       expect(run.entries.map((e) => e.questionId), `run ${run.id}`).toEqual(section.questionIds)
     }
+  })
+})
+
+describe('the stand-in names only pictures it serves', () => {
+  it('every /static/ path in the fixture world is a file of public/', () => {
+    const paths = new Set<string>()
+    const walk = (value: unknown, seen: Set<object>) => {
+      if (typeof value === 'string') {
+        if (value.startsWith('/static/')) paths.add(value)
+      } else if (value && typeof value === 'object' && !seen.has(value)) {
+        seen.add(value)
+        for (const item of Object.values(value)) walk(item, seen)
+      }
+    }
+    walk(createApiServer().state, new Set())
+    expect(paths.size).toBeGreaterThan(0)
+    expect([...paths].filter((p) => !existsSync(join(process.cwd(), 'public', p)))).toEqual([])
+  })
+})
+
+describe('the stand-in\'s staff', () => {
+  it('have personal names, since the teacher screens greet them with the name followed by 老师', () => {
+    const staff = users.filter((u) => u.roleType > 0)
+    expect(staff.length).toBeGreaterThan(0)
+    expect(staff.filter((u) => /(老师|主任|校长)$/.test(u.name)).map((u) => u.name)).toEqual([])
   })
 })

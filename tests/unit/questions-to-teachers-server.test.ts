@@ -58,7 +58,7 @@ describe('what each side sees', () => {
   it('opens a thread to its asker and to the teachers of the asker\'s class only', async () => {
     const thread = await call(TEACHER_ID, 'GET', '/askQuestion/detail/7001')
     expect(thread.data[0]).toMatchObject({ id: 7001, name: '张同学', studentName: '张同学', askUserInfo: { name: '张同学', gradeName: '高一' } })
-    expect(thread.data[1]).toMatchObject({ showType: 2, name: '李老师', attachments: [{ type: 3, url: expect.stringMatching(/^\/api\/system\/attachments\/10\//) }] })
+    expect(thread.data[1]).toMatchObject({ showType: 2, name: '李明', attachments: [{ type: 3, url: expect.stringMatching(/^\/api\/system\/attachments\/10\//) }] })
     // The recording is a stored file the attachment route serves.
     const served = await server.handle({ url: `http://127.0.0.1${thread.data[1].attachments[0].url}`, method: 'GET', headers: {} })
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'audio/wav'])
@@ -103,7 +103,7 @@ describe('replying and closing', () => {
     const sent = await call(TEACHER_ID, 'POST', '/askQuestion/reply', { answerQuestionId: '7003', content: '', replyRole: 1, OssKeys: [voice] })
     expect(sent.statusCode).toBe(200)
     const thread = await call(STUDENT_ID, 'GET', '/askQuestion/detail/7003')
-    expect(thread.data.at(-1)).toMatchObject({ name: '李老师', content: '', attachments: [{ type: 3, fileName: voice }] })
+    expect(thread.data.at(-1)).toMatchObject({ name: '李明', content: '', attachments: [{ type: 3, fileName: voice }] })
   })
 
   it.each([

@@ -130,7 +130,7 @@ describe('the teacher\'s screens', () => {
   it('refetch the statistics on a class change, with the choice read again', async () => {
     const a = await start(MULTI_CLASS_TEACHER_ID, routes.teacherWrongStatistics.to())
     await a.waitFor(() => sentTo(a, '/teacher/getClassWrongExerciseInfo').length)
-    expect(a.text()).toContain('Hello,王老师老师')
+    expect(a.text()).toContain('Hello,王建国老师')
     expect(a.page().querySelector('.wb-stats__rate[data-subject="1"]')).toBeNull()
     a.platform.store.set('CLASSOBJ', { grade: -1, classId: 305, roleType: 1, userId: MULTI_CLASS_TEACHER_ID, number: 30, name: '高一物理提高班' })
     const bar = a.page().querySelector('.navigation') as unknown as { __vueParentComponent: { emit(e: string): void } }
