@@ -2,13 +2,10 @@
 // banner, directory and section pictures (with one short clip for the video entries), with the local Chromium.
 // Run: node scripts/make-browse-pictures.mjs [file …]   (only the named pictures, e.g. images/avatar.png)
 import { Buffer } from 'node:buffer'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ROOT, STATIC, withPictures } from './draw-pictures.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const STATIC = join(ROOT, 'public', 'static')
 const REMOTE = join(ROOT, 'server', 'site', 'pages', 'files', 'appimage', 'home', '2.1.0', '2.1.0')
 
 const GREEN = '#43CDA5'
@@ -64,59 +61,49 @@ const pictures = [
 const SIX = [['cjzs', '成绩展示'], ['achievement', '教学成果'], ['setup_title', '课程设置'], ['foundation', '强基计划'], ['olympiad', '奥赛课程'], ['teaching_team', '师资团队']]
 for (const [name, title] of SIX) pictures.push([`tabbar/home/${name}.jpg`, 750, 420, card('#43CDA5', '#2A9D8F', title)])
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
-const page = await browser.newPage()
-/** @param {string} path @param {number} width @param {number} height @param {string} html @param {boolean} [transparent] */
-const shoot = async (path, width, height, html, transparent = false) => {
-  mkdirSync(dirname(path), { recursive: true })
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<body style="margin:0;width:${width}px;height:${height}px;overflow:hidden${transparent ? ';background:transparent' : ''}">${html}</body>`)
-  const png = path.endsWith('.png')
-  await page.screenshot({ path, type: png ? 'png' : 'jpeg', quality: png ? undefined : 70, omitBackground: transparent })
-}
 const only = process.argv.slice(2)
-for (const [file, w, h, html, transparent] of pictures) {
-  if (!only.length || only.includes(file)) await shoot(join(STATIC, file), w, h, html, transparent)
-}
-if (only.length) {
-  await browser.close()
-  process.exit(0)
-}
-// The remote copies of the six pictures, on the public-file host of the stand-in: marked, so the two can be told apart.
-for (const [name, title] of SIX) await shoot(join(REMOTE, `${name}.jpg`), 750, 420, card('#628DF6', '#264653', title, '2.1.0'))
-
-// One short clip for the home tab's video entries.
-await page.setViewportSize({ width: 320, height: 180 })
-const clip = await page.evaluate(async () => {
-  // Runs in the page (this file's checks know no DOM).
-  const w = /** @type {any} */ (globalThis)
-  const document = w.document
-  const canvas = document.createElement('canvas')
-  canvas.width = 320
-  canvas.height = 180
-  document.body.appendChild(canvas)
-  const ctx = canvas.getContext('2d')
-  const recorder = new w.MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
-  /** @type {unknown[]} */
-  const parts = []
-  recorder.ondataavailable = (/** @type {any} */ e) => parts.push(e.data)
-  const done = new Promise((resolve) => (recorder.onstop = resolve))
-  recorder.start()
-  for (let f = 0; f < 30; f++) {
-    ctx.fillStyle = `hsl(${160 + f * 2},60%,45%)`
-    ctx.fillRect(0, 0, 320, 180)
-    ctx.fillStyle = '#fff'
-    ctx.font = 'bold 28px sans-serif'
-    ctx.fillText(`Vevazuv学堂 ${Math.floor(f / 15) + 1}`, 40 + f * 2, 100)
-    await new Promise((r) => w.setTimeout(r, 66))
+await withPictures(async (draw, page) => {
+  /** @param {string} path @param {number} width @param {number} height @param {string} html @param {boolean} [transparent] */
+  const shoot = (path, width, height, html, transparent = false) => draw({ path, html, width, height, transparent, quality: 70 })
+  for (const [file, w, h, html, transparent] of pictures) {
+    if (!only.length || only.includes(file)) await shoot(join(STATIC, file), w, h, html, transparent)
   }
-  recorder.stop()
-  await done
-  const bytes = new Uint8Array(await new w.Blob(parts, { type: 'video/webm' }).arrayBuffer())
-  let text = ''
-  for (const b of bytes) text += String.fromCharCode(b)
-  return w.btoa(text)
+  if (only.length) return
+  // The remote copies of the six pictures, on the public-file host of the stand-in: marked, so the two can be told apart.
+  for (const [name, title] of SIX) await shoot(join(REMOTE, `${name}.jpg`), 750, 420, card('#628DF6', '#264653', title, '2.1.0'))
+
+  // One short clip for the home tab's video entries.
+  await page.setViewportSize({ width: 320, height: 180 })
+  const clip = await page.evaluate(async () => {
+    // Runs in the page (this file's checks know no DOM).
+    const w = /** @type {any} */ (globalThis)
+    const document = w.document
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 180
+    document.body.appendChild(canvas)
+    const ctx = canvas.getContext('2d')
+    const recorder = new w.MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' })
+    /** @type {unknown[]} */
+    const parts = []
+    recorder.ondataavailable = (/** @type {any} */ e) => parts.push(e.data)
+    const done = new Promise((resolve) => (recorder.onstop = resolve))
+    recorder.start()
+    for (let f = 0; f < 30; f++) {
+      ctx.fillStyle = `hsl(${160 + f * 2},60%,45%)`
+      ctx.fillRect(0, 0, 320, 180)
+      ctx.fillStyle = '#fff'
+      ctx.font = 'bold 28px sans-serif'
+      ctx.fillText(`Vevazuv学堂 ${Math.floor(f / 15) + 1}`, 40 + f * 2, 100)
+      await new Promise((r) => w.setTimeout(r, 66))
+    }
+    recorder.stop()
+    await done
+    const bytes = new Uint8Array(await new w.Blob(parts, { type: 'video/webm' }).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return w.btoa(text)
+  })
+  writeFileSync(join(STATIC, 'banner', 'intro.webm'), Buffer.from(clip, 'base64'))
 })
-writeFileSync(join(STATIC, 'banner', 'intro.webm'), Buffer.from(clip, 'base64'))
-await browser.close()
-console.log(`wrote ${pictures.length + SIX.length} pictures and a clip`)
+if (!only.length) console.log(`wrote ${pictures.length + SIX.length} pictures and a clip`)

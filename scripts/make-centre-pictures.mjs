@@ -3,13 +3,9 @@
 // signed-out head picture, the share sheet's moments icon, and the class ranking's background and
 // poster logo on the stand-in's public-file host (server/site/pages/files/).
 // Run: node scripts/make-centre-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { join } from 'node:path'
+import { drawPictures, ROOT, STATIC } from './draw-pictures.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const STATIC = join(ROOT, 'public', 'static')
 const FILES = join(ROOT, 'server', 'site', 'pages', 'files')
 
 /**
@@ -60,43 +56,32 @@ const menu = {
   update: [...ORANGE, DRAW.refresh], settings: [...PURPLE, DRAW.gear], about: [...BLUE, DRAW.info],
 }
 
-/** @type {Array<[string, string, number, number, 'png' | 'jpeg']>} */
+/** @type {Array<[file: string, html: string, width: number, height: number]>} [file (.png or .jpg), html, size in px] */
 const pictures = [
-  ...Object.entries(menu).map(([name, [from, to, glyph]]) => /** @type {[string, string, number, number, 'png']} */ ([join(STATIC, 'center', 'menu', `${name}.png`), icon(from, to, glyph), 96, 96, 'png'])),
-  [join(STATIC, 'center', 'notice.png'), icon(...BLUE, DRAW.bell), 96, 96, 'png'],
-  [join(STATIC, 'center', 'homework.png'), icon(...ORANGE, DRAW.pen), 96, 96, 'png'],
-  [join(STATIC, 'center', 'card-days.png'), icon(...GREEN, DRAW.check, 64), 64, 64, 'png'],
-  [join(STATIC, 'center', 'card-hours.png'), icon(...BLUE, DRAW.clock, 64), 64, 64, 'png'],
-  [join(STATIC, 'center', 'card-questions.png'), icon(...ORANGE, DRAW.pen, 64), 64, 64, 'png'],
-  [join(STATIC, 'center', 'card-papers.png'), icon(...PURPLE, DRAW.doc, 64), 64, 64, 'png'],
-  [join(STATIC, 'center', 'medal-1.png'), medal('#FFE27A', '#F5B300', 1), 96, 96, 'png'],
-  [join(STATIC, 'center', 'medal-2.png'), medal('#F0F3F8', '#AEB7C6', 2), 96, 96, 'png'],
-  [join(STATIC, 'center', 'medal-3.png'), medal('#FFD2A8', '#D98A45', 3), 96, 96, 'png'],
+  ...Object.entries(menu).map(([name, [from, to, glyph]]) => /** @type {[string, string, number, number]} */ ([join(STATIC, 'center', 'menu', `${name}.png`), icon(from, to, glyph), 96, 96])),
+  [join(STATIC, 'center', 'notice.png'), icon(...BLUE, DRAW.bell), 96, 96],
+  [join(STATIC, 'center', 'homework.png'), icon(...ORANGE, DRAW.pen), 96, 96],
+  [join(STATIC, 'center', 'card-days.png'), icon(...GREEN, DRAW.check, 64), 64, 64],
+  [join(STATIC, 'center', 'card-hours.png'), icon(...BLUE, DRAW.clock, 64), 64, 64],
+  [join(STATIC, 'center', 'card-questions.png'), icon(...ORANGE, DRAW.pen, 64), 64, 64],
+  [join(STATIC, 'center', 'card-papers.png'), icon(...PURPLE, DRAW.doc, 64), 64, 64],
+  [join(STATIC, 'center', 'medal-1.png'), medal('#FFE27A', '#F5B300', 1), 96, 96],
+  [join(STATIC, 'center', 'medal-2.png'), medal('#F0F3F8', '#AEB7C6', 2), 96, 96],
+  [join(STATIC, 'center', 'medal-3.png'), medal('#FFD2A8', '#D98A45', 3), 96, 96],
   [join(STATIC, 'tabbar', 'default_img.jpg'), `<div style="width:140px;height:140px;background:linear-gradient(135deg,#E8F8F1,#C9EEDD);
     display:flex;align-items:flex-end;justify-content:center;overflow:hidden"><div style="width:56px;height:56px;border-radius:50%;
     background:#9ADBC0;position:relative;top:-40px"></div><div style="position:absolute;width:110px;height:70px;border-radius:55px 55px 0 0;
-    background:#9ADBC0;margin-bottom:-14px"></div></div>`, 140, 140, 'jpeg'],
+    background:#9ADBC0;margin-bottom:-14px"></div></div>`, 140, 140],
   [join(STATIC, 'login', 'login', 'pyq.png'), `<div style="width:96px;height:96px;border-radius:50%;background:conic-gradient(#F8D34A 0 25%,#5CC56B 0 50%,
     #4E9BF5 0 75%,#F26B5B 0);display:flex;align-items:center;justify-content:center"><div style="width:34px;height:34px;border-radius:50%;
-    background:#fff"></div></div>`, 96, 96, 'png'],
+    background:#fff"></div></div>`, 96, 96],
   [join(FILES, 'Icon', '853797ph.jpg'), `<div style="width:750px;height:1334px;background:linear-gradient(180deg,#5B8CFF 0%,#7EA6FF 30%,#EEF3FF 62%,#F5F7FC 100%);
     position:relative;overflow:hidden"><div style="position:absolute;width:520px;height:520px;border-radius:50%;background:#ffffff14;left:-160px;top:-120px"></div>
-    <div style="position:absolute;width:360px;height:360px;border-radius:50%;background:#ffffff18;right:-120px;top:120px"></div></div>`, 750, 1334, 'jpeg'],
+    <div style="position:absolute;width:360px;height:360px;border-radius:50%;background:#ffffff18;right:-120px;top:120px"></div></div>`, 750, 1334],
   [join(FILES, 'appimage', 'ic_share_class_logo.png'), `<div style="width:300px;height:120px;display:flex;align-items:center;gap:14px;
     font:bold 40px sans-serif;color:#16C98D"><div style="width:96px;height:96px;border-radius:26px;background:linear-gradient(135deg,#3EE0A6,#16C98D);
-    color:#fff;display:flex;align-items:center;justify-content:center;font-size:54px">V</div>Vevazuv</div>`, 300, 120, 'png'],
+    color:#fff;display:flex;align-items:center;justify-content:center;font-size:54px">V</div>Vevazuv</div>`, 300, 120],
 ]
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-})
-const page = await browser.newPage()
-for (const [file, html, width, height, type] of pictures) {
-  mkdirSync(dirname(file), { recursive: true })
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<body style="margin:0;background:transparent">${html}</body>`)
-  await page.screenshot({ path: file, type, omitBackground: type === 'png', ...(type === 'jpeg' ? { quality: 82 } : {}) })
-}
-await browser.close()
+await drawPictures(pictures.map(([path, html, width, height]) => ({ path, html, width, height, quality: 82 })))
 console.log(`wrote ${pictures.length} pictures`)

@@ -1,13 +1,9 @@
 // Draws the notice and homework pictures with the local Chromium: the homework kinds' card icons, the file and PDF
 // icons of the task lists, the inbox's mark-all-read icon, the homework list's question icon and the editor's toolbar.
 // Run: node scripts/make-notice-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { join } from 'node:path'
+import { drawPictures, STATIC } from './draw-pictures.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const STATIC = join(ROOT, 'public', 'static')
 const NOTICE = join(STATIC, 'teache', 'notice')
 
 /**
@@ -55,16 +51,5 @@ const pictures = [
     /** @type {[string, string, number]} */ ([join(NOTICE, 'editor', `${name}.png`), glyph('#333333', DRAW[/** @type {keyof typeof DRAW} */ (name)], 48), 48])),
 ]
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-})
-const page = await browser.newPage()
-for (const [file, html, size] of pictures) {
-  mkdirSync(dirname(file), { recursive: true })
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<body style="margin:0;background:transparent">${html}</body>`)
-  await page.screenshot({ path: file, type: 'png', omitBackground: true })
-}
-await browser.close()
+await drawPictures(pictures.map(([path, html, size]) => ({ path, html, width: size })))
 console.log(`wrote ${pictures.length} pictures`)

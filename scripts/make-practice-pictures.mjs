@@ -1,12 +1,10 @@
 // Draws the practice screens' pictures (64x64): the menu of the practice screen and the practice-history picture
 // of the answer report (white on clear, for title bars), and the marks over the lecture-video cards (the card
 // playing and the others), into public/static/course/. Run: node scripts/make-practice-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { join } from 'node:path'
+import { drawPictures, STATIC, svg } from './draw-pictures.mjs'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'course')
+const OUT = join(STATIC, 'course')
 const STROKE = 'fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"'
 const pictures = {
   // Three dots in a rounded frame: the menu.
@@ -21,16 +19,5 @@ const pictures = {
   'spek_subject.png': `<circle cx="12" cy="12" r="10" fill="rgba(0,0,0,0.45)"/><path d="M10 8l6 4-6 4z" fill="#fff" stroke="#fff" stroke-width="1" stroke-linejoin="round"/>`,
 }
 
-mkdirSync(OUT, { recursive: true })
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run'],
-})
-const page = await browser.newPage({ viewport: { width: 64, height: 64 } })
-for (const [name, shapes] of Object.entries(pictures)) {
-  await page.setContent(`<body style="margin:0;background:transparent">
-    <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="64" height="64">${shapes}</svg></body>`)
-  await page.screenshot({ path: join(OUT, name), type: 'png', omitBackground: true })
-}
-await browser.close()
+await drawPictures(Object.entries(pictures).map(([name, shapes]) => ({ path: join(OUT, name), html: svg(shapes, 64), width: 64 })))
 console.log(`wrote ${Object.keys(pictures).length} pictures to ${OUT}`)

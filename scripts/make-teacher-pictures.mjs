@@ -1,14 +1,9 @@
 // Draws the teacher workspace's pictures into public/static/teache: the home's scan mark and class-chip mark (white,
 // for its header), its notice, knowledge-point and class-management marks, and the learning report's period arrow.
 // Run: node scripts/make-teacher-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { join } from 'node:path'
+import { drawPictures, line, STATIC, svg } from './draw-pictures.mjs'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
-/** @param {string} colour */
-const line = (colour) => `fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`
 const WHITE = line('#fff')
 const GREEN = line('#0dc28c')
 const BLUE = line('#628DF6')
@@ -27,15 +22,5 @@ const pictures = [
   ['teache/ic_class_manage.png', 64, `<circle cx="12" cy="7" r="3" ${GREEN}/><circle cx="5" cy="10" r="2" ${GREEN}/><circle cx="19" cy="10" r="2" ${GREEN}/><path d="M6 20c0-4 3-6 6-6s6 2 6 6M1 19c0-3 2-4 4-4M23 19c0-3-2-4-4-4" ${GREEN}/>`],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
-const page = await browser.newPage()
-for (const [file, size, shapes] of pictures) {
-  const out = join(STATIC, file)
-  mkdirSync(dirname(out), { recursive: true })
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<body style="margin:0;background:transparent">
-    <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}">${shapes}</svg></body>`)
-  await page.screenshot({ path: out, type: 'png', omitBackground: true })
-}
-await browser.close()
+await drawPictures(pictures.map(([file, size, shapes]) => ({ path: join(STATIC, file), html: svg(shapes, size), width: size })))
 console.log(`wrote ${pictures.length} pictures under ${STATIC}`)

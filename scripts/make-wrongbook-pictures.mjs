@@ -1,14 +1,9 @@
 // Draws the wrong-question screens' pictures into public/static: the book's reset mark (white, for its title bar),
 // the filter and same-type marks, the statistics' subject pictures and logo, the account book's "not answered"
 // marks, and two handwritten-looking answer pictures of the stand-in's students. Run: node scripts/make-wrongbook-pictures.mjs
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { join } from 'node:path'
+import { drawPictures, line, STATIC, svg } from './draw-pictures.mjs'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
-/** @param {string} colour */
-const line = (colour) => `fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`
 const WHITE = line('#fff')
 const GREEN = line('#0dc28c')
 const GREY = line('#b6bdca')
@@ -29,15 +24,5 @@ const pictures = [
   ['wrongBook/answer-2.png', 240, `<rect x="0" y="0" width="24" height="24" fill="#fffdf5"/><path d="M4 7h6M7 7v7M12 9c2-3 5-3 6 0s-4 5-6 5h7M4 18c3-1 6 1 9 0s5-1 7 0" ${line('#234')}/>`],
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
-const page = await browser.newPage()
-for (const [file, size, shapes] of pictures) {
-  const out = join(STATIC, file)
-  mkdirSync(dirname(out), { recursive: true })
-  await page.setViewportSize({ width: size, height: size })
-  await page.setContent(`<body style="margin:0;background:transparent">
-    <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}">${shapes}</svg></body>`)
-  await page.screenshot({ path: out, type: 'png', omitBackground: true })
-}
-await browser.close()
+await drawPictures(pictures.map(([file, size, shapes]) => ({ path: join(STATIC, file), html: svg(shapes, size), width: size })))
 console.log(`wrote ${pictures.length} pictures under ${STATIC}`)
