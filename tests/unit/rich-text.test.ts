@@ -21,7 +21,7 @@ async function drawn(html: string): Promise<HTMLDivElement> {
   const box = document.createElement('div')
   const { content, formulas } = sanitiseRichText(html)
   box.append(content)
-  drawFormulas(formulas, () => true)
+  drawFormulas(formulas)
   await vi.waitFor(() => expect(box.querySelector('.rich-text-formula')).toBeNull())
   return box
 }
@@ -247,7 +247,9 @@ describe('formula cache', () => {
 
 describe('RichText formulas', () => {
   // Every clock reading moves 5 ms on, so each task draws a single formula; the tasks run when a test says so.
-  beforeEach(() => {
+  beforeEach(async () => {
+    // What earlier tests left queued runs first, on the real clock.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let clock = 0
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
@@ -269,8 +271,6 @@ describe('RichText formulas', () => {
     expect(w.findAll('.katex')).toHaveLength(1)
     expect(w.findAll('.rich-text-formula').map((f) => f.text())).toEqual(['$x_{1}$', '$x_{2}$', '$x_{3}$', '$a <b> c$'])
     expect(w.find('b').exists()).toBe(false)
-    vi.advanceTimersToNextTimer()
-    expect(w.findAll('.katex')).toHaveLength(2)
     vi.runAllTimers()
     expect(w.findAll('.katex')).toHaveLength(5)
     expect(w.find('.rich-text-formula').exists()).toBe(false)

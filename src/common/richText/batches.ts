@@ -9,6 +9,8 @@ import { log } from '@/common/logger'
 export interface BatchQueue {
   /** Queues `runs` in order; each is skipped once `live()` says its text has gone (replaced or unmounted). */
   add(runs: Array<() => void>, live: () => boolean): void
+  /** Runs, now, what of `runs` fits in this task's first batch, after what was queued before; says how many ran. */
+  runNow(runs: Array<() => void>): number
 }
 
 interface Job {
@@ -22,6 +24,8 @@ export interface BatchOptions {
   /** Runs `fn` in a later task. */
   later?: (fn: () => void) => void
   now?: () => number
+  /** Called after each batch, with whether work is left. */
+  afterBatch?: (more: boolean) => void
 }
 
 /** A later task: the browser's task scheduler where it has one (no timer clamping), a timer otherwise. */
@@ -33,22 +37,27 @@ function laterTask(fn: () => void): void {
   }
 }
 
-export function createBatchQueue({ budgetMs, later = laterTask, now = () => performance.now() }: BatchOptions): BatchQueue {
+function attempt(run: () => void): void {
+  try {
+    run()
+  } catch (error) {
+    log.warn('RichText', 'a formula could not be drawn', error)
+  }
+}
+
+export function createBatchQueue({ budgetMs, later = laterTask, now = () => performance.now(), afterBatch }: BatchOptions): BatchQueue {
   let jobs: Job[] = []
   let next = 0
   let scheduled = false
   // When the current task's first batch began, while work is run in the task that queued it.
   let inlineFrom: number | null = null
 
+  const within = (from: number) => now() - from < budgetMs
+
   function drain(from: number): void {
-    while (next < jobs.length && now() - from < budgetMs) {
+    while (next < jobs.length && within(from)) {
       const job = jobs[next++]
-      if (!job.live()) continue
-      try {
-        job.run()
-      } catch (error) {
-        log.warn('RichText', 'a formula could not be drawn', error)
-      }
+      if (job.live()) attempt(job.run)
     }
     if (next >= jobs.length) {
       jobs = []
@@ -56,11 +65,14 @@ export function createBatchQueue({ budgetMs, later = laterTask, now = () => perf
     }
   }
 
+  const more = () => next < jobs.length
+
   function runTask(): void {
     scheduled = false
     inlineFrom = null
     drain(now())
-    if (next < jobs.length) schedule()
+    if (more()) schedule()
+    afterBatch?.(more())
   }
 
   function schedule(): void {
@@ -68,15 +80,32 @@ export function createBatchQueue({ budgetMs, later = laterTask, now = () => perf
     later(runTask)
   }
 
+  /** When this task's first batch began (starting it now if need be), or null once this task has had it. */
+  function inlineStart(): number | null {
+    if (!scheduled) {
+      // The task after this one takes what this one leaves (and marks the end of this task's batch).
+      inlineFrom = now()
+      schedule()
+    }
+    return inlineFrom
+  }
+
   return {
     add(runs, live) {
       for (const run of runs) jobs.push({ run, live })
-      if (!scheduled) {
-        // The task after this one takes what this one leaves (and marks the end of this task's batch).
-        inlineFrom = now()
-        schedule()
-      }
-      if (inlineFrom !== null) drain(inlineFrom)
+      const from = inlineStart()
+      if (from === null) return
+      drain(from)
+      afterBatch?.(more())
+    },
+    runNow(runs) {
+      const from = inlineStart()
+      if (from === null) return 0
+      drain(from)
+      let ran = 0
+      while (!more() && ran < runs.length && within(from)) attempt(runs[ran++])
+      afterBatch?.(more())
+      return ran
     },
   }
 }

@@ -35,17 +35,87 @@ export function renderFormula(tex: string, display: boolean): string {
   return html
 }
 
-// About half a frame per task at full speed: a slow phone still stays well under a long task.
-const queue = createBatchQueue({ budgetMs: 8 })
+/**
+ * How often drawn formulas are put on the page while more are being drawn, in ms. Each change to a text makes
+ * the browser lay out and paint all of it again, at a cost that grows with the formulas already drawn: putting
+ * them in a few at a time, every frame, would cost more than drawing them.
+ */
+const SHOW_EVERY_MS = 200
 
-function draw({ placeholder, tex, display }: PendingFormula): void {
-  const output = placeholder.ownerDocument.createElement('template')
-  // KaTeX's own markup goes in after sanitising, so its layout styles stay.
-  output.innerHTML = renderFormula(tex, display)
-  placeholder.replaceWith(output.content)
+interface Drawn {
+  placeholder: Element
+  html: string
+  live: () => boolean
 }
 
-/** Draws `formulas` in place of their placeholders, in order, a batch per task; stops once `live()` is false. */
-export function drawFormulas(formulas: PendingFormula[], live: () => boolean): void {
-  queue.add(formulas.map((f) => () => draw(f)), live)
+let ready: Drawn[] = []
+let shownAt = 0
+
+/** Puts the formulas drawn so far in place of their placeholders. */
+function showReady(): void {
+  const batch = ready
+  ready = []
+  shownAt = performance.now()
+  for (const { placeholder, html, live } of batch) {
+    if (!live()) continue
+    const output = placeholder.ownerDocument.createElement('template')
+    // KaTeX's own markup goes in after sanitising, so its layout styles stay.
+    output.innerHTML = html
+    placeholder.replaceWith(output.content)
+  }
+}
+
+// About half a frame per task at full speed: a slow phone still stays well under a long task.
+const queue = createBatchQueue({
+  budgetMs: 8,
+  afterBatch: (more) => {
+    if (!more || performance.now() - shownAt >= SHOW_EVERY_MS) showReady()
+  },
+})
+
+/**
+ * How near the view a formula is drawn: every drawn formula adds to what the browser lays out and paints at
+ * each frame, so a long text draws what may be read soon and leaves the rest as source until it comes near.
+ */
+const NEAR = '100% 0px'
+
+const drawing = (live: () => boolean) => ({ placeholder, tex, display }: PendingFormula) => () => {
+  ready.push({ placeholder, html: renderFormula(tex, display), live })
+}
+
+/**
+ * Draws `formulas` in place of their placeholders: what fits in a first batch at once, the rest a batch per
+ * task as they come within a screen of the view. The function returned stops the drawing (the text has gone).
+ */
+export function drawFormulas(formulas: PendingFormula[]): () => void {
+  let stopped = false
+  const live = () => !stopped
+  const draw = drawing(live)
+  const drawn = queue.runNow(formulas.map(draw))
+  const rest = formulas.slice(drawn)
+  if (!rest.length) return () => { stopped = true }
+  if (typeof IntersectionObserver !== 'function') {
+    queue.add(rest.map(draw), live)
+    return () => { stopped = true }
+  }
+  const waiting = new Map(rest.map((f) => [f.placeholder, f]))
+  // scrollMargin: the same margin inside the screen's own scroller, where the browser knows it.
+  const near: IntersectionObserverInit & { scrollMargin?: string } = { rootMargin: NEAR, scrollMargin: NEAR }
+  const observer = new IntersectionObserver((entries) => {
+    const due: PendingFormula[] = []
+    for (const entry of entries) {
+      const f = entry.isIntersecting ? waiting.get(entry.target) : undefined
+      if (!f) continue
+      waiting.delete(entry.target)
+      observer.unobserve(entry.target)
+      due.push(f)
+    }
+    if (!waiting.size) observer.disconnect()
+    if (due.length) queue.add(due.map(draw), live)
+  }, near)
+  for (const f of rest) observer.observe(f.placeholder)
+  return () => {
+    stopped = true
+    observer.disconnect()
+  }
 }
