@@ -298,6 +298,52 @@ describe('RichText formulas', () => {
   })
 })
 
+describe('formulas of a long text', () => {
+  /** A stand-in for the browser's observer: the test says which placeholders have come near the view. */
+  class NearView {
+    static last: NearView
+    watched = new Set<Element>()
+    constructor(readonly report: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+      NearView.last = this
+    }
+    observe(el: Element) { this.watched.add(el) }
+    unobserve(el: Element) { this.watched.delete(el) }
+    disconnect() { this.watched.clear() }
+    comeNear(els: Element[]) { this.report(els.map((target) => ({ target, isIntersecting: true }))) }
+  }
+
+  beforeEach(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    vi.stubGlobal('IntersectionObserver', NearView)
+    // Each clock reading moves 5 ms on: the first batch draws a single formula.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws the first formula at once and the others only once they come near the view', async () => {
+    const box = document.createElement('div')
+    const { content, formulas } = sanitiseRichText('<p>$p_1$ $p_2$ $p_3$ $p_4$</p>')
+    box.append(content)
+    const stop = drawFormulas(formulas)
+    expect(box.querySelectorAll('.katex')).toHaveLength(1)
+    const [, second, third, fourth] = formulas.map((f) => f.placeholder)
+    expect([...NearView.last.watched]).toEqual([second, third, fourth])
+
+    NearView.last.comeNear([third])
+    await vi.waitFor(() => expect(box.querySelectorAll('.katex')).toHaveLength(2))
+    expect(box.querySelectorAll('.rich-text-formula')).toHaveLength(2)
+    expect(third.isConnected).toBe(false)
+
+    // Gone: nothing more is watched or drawn.
+    stop()
+    expect(NearView.last.watched.size).toBe(0)
+    NearView.last.comeNear([second, fourth])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(box.querySelectorAll('.katex')).toHaveLength(2)
+  })
+})
+
 describe('RichText component', () => {
   it('previews the tapped picture among the block\'s pictures and opens no link by itself', async () => {
     const p = createMemoryPlatform()
