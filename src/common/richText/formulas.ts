@@ -44,7 +44,7 @@ const SHOW_EVERY_MS = 200
 
 interface Drawn {
   placeholder: Element
-  html: string
+  output: DocumentFragment
   live: () => boolean
 }
 
@@ -56,12 +56,8 @@ function showReady(): void {
   const batch = ready
   ready = []
   shownAt = performance.now()
-  for (const { placeholder, html, live } of batch) {
-    if (!live()) continue
-    const output = placeholder.ownerDocument.createElement('template')
-    // KaTeX's own markup goes in after sanitising, so its layout styles stay.
-    output.innerHTML = html
-    placeholder.replaceWith(output.content)
+  for (const { placeholder, output, live } of batch) {
+    if (live()) placeholder.replaceWith(output)
   }
 }
 
@@ -79,8 +75,12 @@ const queue = createBatchQueue({
  */
 const NEAR = '100% 0px'
 
+// Parsing the output is part of the batch's work, so a text whose formulas are all kept still draws a batch at a time.
 const drawing = (live: () => boolean) => ({ placeholder, tex, display }: PendingFormula) => () => {
-  ready.push({ placeholder, html: renderFormula(tex, display), live })
+  const output = placeholder.ownerDocument.createElement('template')
+  // KaTeX's own markup goes in after sanitising, so its layout styles stay.
+  output.innerHTML = renderFormula(tex, display)
+  ready.push({ placeholder, output: output.content, live })
 }
 
 /**
