@@ -1,7 +1,7 @@
 /**
  * Draws formulas with KaTeX (with its styles and fonts): loaded apart from the sanitiser, only for texts that
  * hold a formula. Formulas are drawn in short batches, and a formula's output is kept by its source, so a
- * question seen again is drawn at once.
+ * question seen again skips KaTeX's work.
  */
 import katex from 'katex'
 import 'katex/dist/katex.min.css'
