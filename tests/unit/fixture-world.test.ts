@@ -94,4 +94,10 @@ describe('the stand-in\'s staff', () => {
     expect(staff.length).toBeGreaterThan(0)
     expect(staff.filter((u) => /(老师|主任|校长)$/.test(u.name)).map((u) => u.name)).toEqual([])
   })
+
+  it('sign the notices they sent with the name a notice sent now carries', () => {
+    const sent = server.state.notices.filter((n) => n.senderId !== null)
+    expect(sent.length).toBeGreaterThan(0)
+    for (const n of sent) expect(n.createBy, `notice ${n.id}`).toBe(users.find((u) => u.id === n.senderId)?.name)
+  })
 })
