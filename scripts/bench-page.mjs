@@ -179,7 +179,11 @@ export function timeNextPage({ row, title, titleOf, timeout }) {
   })
 }
 
-/** In the page: the number of elements in the document. */
+/** In the page: the number of nodes in the document (elements, texts, comments). */
 export function domNodes() {
-  return /** @type {any} */ (globalThis).document.getElementsByTagName('*').length
+  const g = /** @type {any} */ (globalThis)
+  const walker = g.document.createTreeWalker(g.document, 0xffffffff)
+  let n = 0
+  while (walker.nextNode()) n++
+  return n
 }

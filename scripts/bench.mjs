@@ -340,7 +340,7 @@ if (runs('formulas')) {
 if (grown) {
   rows.push([`list growing to ${grown.rows} rows: a page at its start`, ms(grown.first), '', '', ''])
   rows.push(['  a page at its end', ms(grown.last), '', ratio(grown.last, grown.first), '1.5x the start'])
-  rows.push(['  elements in the document at its end', String(grown.nodes), '', '', 'bounded'])
+  rows.push(['  DOM nodes at its end', String(grown.nodes), '', '', 'bounded'])
 }
 
 console.log(`\nmedians of ${RUNS} runs (4x CPU slowdown, 150 ms, 1.6 Mbit/s down, 750 kbit/s up; 390x844 phone)`)
