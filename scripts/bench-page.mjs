@@ -41,18 +41,19 @@ export function installBench(first) {
   }
 
   /**
-   * Resolves the time (ms since the document started) at which the probe holds, checked at every frame; null after
-   * `timeout` ms. `step` runs at every frame until then (a scroll, say).
-   * @param {Probe} p @param {number} timeout @param {(() => void) | undefined} step
+   * Resolves the time (ms since the document started) at which what the probe found is drawn: the start of the
+   * frame after the one in which it holds (that one's layout and paint done). The probe is checked at every frame;
+   * null after `timeout` ms. `step` runs at every frame until then (a scroll, say).
+   * @param {Probe | (() => boolean)} p @param {number} timeout @param {(() => void) | undefined} step
    * @returns {Promise<number | null>}
    */
   function until(p, timeout, step) {
     const started = g.performance.now()
+    const test = typeof p === 'function' ? p : () => holds(p)
     return new Promise((resolve) => {
       const check = () => {
-        const now = g.performance.now()
-        if (holds(p)) resolve(now)
-        else if (now - started > timeout) resolve(null)
+        if (test()) g.requestAnimationFrame(() => resolve(g.performance.now()))
+        else if (g.performance.now() - started > timeout) resolve(null)
         else {
           step?.()
           g.requestAnimationFrame(check)
@@ -168,15 +169,7 @@ export function timeNextPage({ row, title, titleOf, timeout }) {
     }
     return false
   }
-  return new Promise((resolve) => {
-    const check = () => {
-      const now = g.performance.now()
-      if (found()) resolve(now - started)
-      else if (now - started > timeout) resolve(null)
-      else g.requestAnimationFrame(check)
-    }
-    g.requestAnimationFrame(check)
-  })
+  return g.__bench.until(found, timeout).then((/** @type {number | null} */ at) => (at === null ? null : at - started))
 }
 
 /** In the page: the number of nodes in the document (elements, texts, comments). */

@@ -269,6 +269,8 @@ async function growList() {
       else if (timed) lastPages.push(ms)
     }
     if (rows < world.BENCH_PAPERS) console.log(`the growing list: stopped at ${rows} rows`)
+    const shown = (/** @type {number[]} */ pages) => pages.map((p) => Math.round(p)).join(', ')
+    console.log(`the growing list: pages at its start ${shown(firstPages)} ms, at its end ${shown(lastPages)} ms`)
     return { rows, first: median(firstPages), last: median(lastPages), nodes: await page.evaluate(domNodes) }
   })
 }
