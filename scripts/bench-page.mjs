@@ -145,8 +145,8 @@ export function timeFormulas({ action, selector, count, timeout }) {
 
 /**
  * In the page: scrolls the list to its end (which asks the next page) and resolves the ms until the row titled
- * `title` is laid out, looked for among the last children of the rows' parent (the rows a page adds, whether or not
- * the list draws only the rows near the view). Null after `timeout` ms.
+ * `title` is drawn, looked for among the last rows in the document (the rows a page adds, whether or not the list
+ * draws only the rows near the view). Null after `timeout` ms.
  * @param {{ row: string, title: string, titleOf: string, timeout: number }} o
  * @returns {Promise<number | null>}
  */
@@ -162,10 +162,13 @@ export function timeNextPage({ row, title, titleOf, timeout }) {
   const started = g.performance.now()
   scroller.scrollTop = scroller.scrollHeight
   const found = () => {
-    const parent = g.document.querySelector(row)?.parentElement
-    let el = parent?.lastElementChild
+    // A row may sit in a wrapper of its own: the rows' parent is the first one with more than one child.
+    let item = g.document.querySelector(row)
+    while (item?.parentElement && item.parentElement.children.length === 1) item = item.parentElement
+    let el = item?.parentElement?.lastElementChild
     for (let i = 0; el && i < 80; i++, el = el.previousElementSibling) {
-      if (el.matches(row) && el.querySelector(titleOf)?.textContent.trim() === title) return g.__bench.laidOut(el)
+      const card = el.matches(row) ? el : el.querySelector(row)
+      if (card?.querySelector(titleOf)?.textContent.trim() === title) return g.__bench.laidOut(card)
     }
     return false
   }
