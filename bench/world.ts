@@ -20,8 +20,9 @@ export const SIX_FORMULAS = 6
 export const MANY_FORMULA_RUN = 99002
 export const MANY_FORMULAS = 500
 export const BENCH_PAPERS = 10_000
-/** The title of the library's bench paper at a row (1-based). */
-export const benchPaperTitle = (row: number) => `基准试卷 第 ${row} 套`
+/** The title of the library's bench paper at a row (1-based): `before` N `after`. */
+export const BENCH_PAPER_TITLE = { before: '基准试卷 第 ', after: ' 套' }
+const benchPaperTitle = (row: number) => `${BENCH_PAPER_TITLE.before}${row}${BENCH_PAPER_TITLE.after}`
 
 const SIX_QUESTION = 99101
 const MANY_QUESTION = 99102

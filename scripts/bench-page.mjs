@@ -144,35 +144,41 @@ export function timeFormulas({ action, selector, count, timeout }) {
 }
 
 /**
- * In the page: scrolls the list to its end (which asks the next page) and resolves the ms until the row titled
- * `title` is drawn, looked for among the last rows in the document (the rows a page adds, whether or not the list
- * draws only the rows near the view). Null after `timeout` ms.
- * @param {{ row: string, title: string, titleOf: string, timeout: number }} o
- * @returns {Promise<number | null>}
+ * In the page: scrolls the list to its end (which asks the next page) and resolves the ms until the row after the
+ * last one drawn is drawn, and the number of the last row then. Rows are numbered by their titles (`before` N
+ * `after`) and looked for among the last rows in the document, so that a page asked for ahead of time, and a list
+ * that draws only the rows near the view, are timed right. Null when no row is there, or after `timeout` ms.
+ * @param {{ row: string, titleOf: string, before: string, after: string, timeout: number }} o
+ * @returns {Promise<{ ms: number, rows: number } | null>}
  */
-export function timeNextPage({ row, title, titleOf, timeout }) {
+export function timeNextPage({ row, titleOf, before, after, timeout }) {
   const g = /** @type {any} */ (globalThis)
-  const first = g.document.querySelector(row)
-  if (!first) return Promise.resolve(null)
-  let scroller = first.parentElement
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(g.getComputedStyle(scroller).overflowY))) {
-    scroller = scroller.parentElement
-  }
-  if (!scroller) return Promise.resolve(null)
-  const started = g.performance.now()
-  scroller.scrollTop = scroller.scrollHeight
-  const found = () => {
+  /** The number of the last row drawn, found among the rows' parent's last children; 0 when none. */
+  const lastRow = () => {
     // A row may sit in a wrapper of its own: the rows' parent is the first one with more than one child.
     let item = g.document.querySelector(row)
     while (item?.parentElement && item.parentElement.children.length === 1) item = item.parentElement
     let el = item?.parentElement?.lastElementChild
     for (let i = 0; el && i < 80; i++, el = el.previousElementSibling) {
       const card = el.matches(row) ? el : el.querySelector(row)
-      if (card?.querySelector(titleOf)?.textContent.trim() === title) return g.__bench.laidOut(card)
+      const title = card?.querySelector(titleOf)?.textContent.trim() ?? ''
+      if (title.startsWith(before) && title.endsWith(after) && g.__bench.laidOut(card)) {
+        return Number(title.slice(before.length, title.length - after.length)) || 0
+      }
     }
-    return false
+    return 0
   }
-  return g.__bench.until(found, timeout).then((/** @type {number | null} */ at) => (at === null ? null : at - started))
+  const first = g.document.querySelector(row)
+  let scroller = first?.parentElement
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(g.getComputedStyle(scroller).overflowY))) {
+    scroller = scroller.parentElement
+  }
+  const drawn = lastRow()
+  if (!scroller || !drawn) return Promise.resolve(null)
+  const started = g.performance.now()
+  scroller.scrollTop = scroller.scrollHeight
+  return g.__bench.until(() => lastRow() > drawn, timeout).then((/** @type {number | null} */ at) =>
+    at === null ? null : { ms: at - started, rows: lastRow() })
 }
 
 /** In the page: the number of nodes in the document (elements, texts, comments). */

@@ -243,30 +243,29 @@ async function growList() {
     await firstContent(page, benchServer.url + ROUTES.library)
     await settle(page)
     await cdp.send('Network.emulateNetworkConditions', NO_THROTTLE)
-    let lastPage = world.BENCH_PAPERS / PAGE_ROWS
     const started = Date.now()
     /** @type {number[]} */
     const firstPages = []
     /** @type {number[]} */
     const lastPages = []
     let rows = PAGE_ROWS
-    for (let n = 2; n <= lastPage; n++) {
+    let target = world.BENCH_PAPERS
+    while (rows < target) {
       // Past the time cap the list ends sooner: its last pages are timed where it stands.
-      if (Date.now() - started > LIST_TIME_CAP && lastPage > n + TIMED_PAGES) lastPage = n + TIMED_PAGES - 1
-      const first = n <= TIMED_PAGES + 1
-      const timed = first || n > lastPage - TIMED_PAGES
+      if (Date.now() - started > LIST_TIME_CAP && target - rows > TIMED_PAGES * PAGE_ROWS) target = rows + TIMED_PAGES * PAGE_ROWS
+      const first = firstPages.length < TIMED_PAGES
+      const timed = first || target - rows <= TIMED_PAGES * PAGE_ROWS
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: timed ? CPU_SLOWDOWN : 1 })
-      const ms = await page.evaluate(timeNextPage, {
-        row: `${screen('/pages/testpaper/index')} .papers__card`, titleOf: '.paper-card__title',
-        title: world.benchPaperTitle((n - 1) * PAGE_ROWS + 1), timeout: WAIT,
+      const r = await page.evaluate(timeNextPage, {
+        row: `${screen('/pages/testpaper/index')} .papers__card`, titleOf: '.paper-card__title', ...world.BENCH_PAPER_TITLE, timeout: WAIT,
       })
-      if (ms === null) {
-        console.log(`the growing list: page ${n} never showed`)
+      if (r === null) {
+        console.log(`the growing list: no page came after row ${rows}`)
         break
       }
-      rows = n * PAGE_ROWS
-      if (first) firstPages.push(ms)
-      else if (timed) lastPages.push(ms)
+      rows = r.rows
+      if (first) firstPages.push(r.ms)
+      else if (timed) lastPages.push(r.ms)
     }
     if (rows < world.BENCH_PAPERS) console.log(`the growing list: stopped at ${rows} rows`)
     const shown = (/** @type {number[]} */ pages) => pages.map((p) => Math.round(p)).join(', ')
