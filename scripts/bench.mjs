@@ -336,7 +336,7 @@ if (runs('lesson')) compared('second opening of the lesson (tap to details)', fi
 if (runs('library')) compared('second opening of the library (tap to card)', figure('library', 'again'), floorAgain, '300 ms')
 if (runs('formulas')) {
   rows.push([`longest task while ${world.MANY_FORMULAS} formulas render`, ms(figure('formulas', 'longest')), '', '', '200 ms'])
-  rows.push([`  tap until all ${world.MANY_FORMULAS} are drawn`, ms(figure('formulas', 'drawn')), '', '', ''])
+  rows.push([`  tap until all ${world.MANY_FORMULAS} are drawn (scrolled through)`, ms(figure('formulas', 'drawn')), '', '', ''])
 }
 if (grown) {
   rows.push([`list growing to ${grown.rows} rows: a page at its start`, ms(grown.first), '', '', ''])
