@@ -94,4 +94,12 @@ describe('the stand-in\'s staff', () => {
     expect(staff.length).toBeGreaterThan(0)
     expect(staff.filter((u) => /(老师|主任|校长)$/.test(u.name)).map((u) => u.name)).toEqual([])
   })
+
+  it('sign the seeded notices with their names, as the notices they compose are signed', () => {
+    const { state } = createApiServer()
+    const wrong = state.notices
+      .filter((n) => n.senderId !== null)
+      .filter((n) => n.createBy !== state.users.find((u) => u.id === n.senderId)?.name)
+    expect(wrong.map((n) => n.id)).toEqual([])
+  })
 })

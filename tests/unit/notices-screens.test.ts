@@ -36,7 +36,7 @@ describe('the student\'s inbox', () => {
     rowOf(a, '本周五数学单元测验安排').click()
     await a.waitFor(() => a.route().startsWith(routes.noticeDetails.path) && a.text().includes('通知提醒'))
     expect(sentTo(a, '/message/readMessage').at(-1)?.data).toEqual({ messageId: 16006, isAllReaded: false, messageTypeIds: [1, 3, 4] })
-    expect(a.text()).toContain('李老师')
+    expect(a.text()).toContain('李明')
     await a.fw.back()
     await a.settle()
     expect(rowOf(a, '本周五数学单元测验安排').classList).toContain('inbox__row--read')

@@ -41,7 +41,7 @@ describe('notices, seen from both sides', () => {
 
     expect((await student('/message/readMessage', { messageId: row.contentId, isAllReaded: false, messageTypeIds: [1, 3, 4] })).data).toBe(true)
     const seenByStudent = (await student(`/message/getMessageContent/${id}`)).data
-    expect(seenByStudent).toMatchObject({ createBy: '李老师', messageRecipientUsers: [], canWithdraw: false })
+    expect(seenByStudent).toMatchObject({ createBy: '李明', messageRecipientUsers: [], canWithdraw: false })
     const detail = (await teacher(`/message/getMessageContent/${id}`)).data
     const read = detail.messageRecipientUsers.filter((u: { isRead: boolean }) => u.isRead).map((u: { id: number }) => u.id)
     expect(read).toEqual([STUDENT_ID])

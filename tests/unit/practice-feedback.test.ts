@@ -23,7 +23,7 @@ async function reopen(a: PracticeApp): Promise<void> {
 }
 
 const form = (a: PracticeApp) => a.page().querySelector('.question-feedback')
-const states = (a: PracticeApp) => [...a.page().querySelectorAll('.question-feedback__state')].map((s) => s.textContent)
+const states = (a: PracticeApp) => [...a.page().querySelectorAll('.picture-grid__state')].map((s) => s.textContent)
 const reports = (a: PracticeApp) => sentTo(a, '/user/saveFeedback').map((r) => r.data as Record<string, unknown>)
 const send = async (a: PracticeApp) => {
   await a.tap('确定')
@@ -78,11 +78,11 @@ it('keeps a failed picture until it is removed or uploaded again, and sends the 
     return a.server.handle(req)
   })
   choose(a, 3)
-  await a.tap('css:.question-feedback__add')
+  await a.tap('css:.picture-grid__add')
   await a.waitFor(() => uploads === 3 && !states(a).includes('上传中'))
   expect(states(a)).toEqual(['成功', '上传失败', '成功'])
   expect(toastTitles(a)).toContain('上传失败')
-  expect(a.page().querySelector('.question-feedback__add')).toBeNull()
+  expect(a.page().querySelector('.picture-grid__add')).toBeNull()
 
   await a.tap('答案有误')
   await send(a)
@@ -91,11 +91,11 @@ it('keeps a failed picture until it is removed or uploaded again, and sends the 
 
   await a.tap('重试')
   await a.waitFor(() => states(a).every((s) => s === '成功'))
-  const removable = a.page().querySelectorAll<HTMLElement>('.question-feedback__remove')
+  const removable = a.page().querySelectorAll<HTMLElement>('.picture-grid__remove')
   removable[1].click()
   await a.advance(100)
   expect(states(a)).toEqual(['成功', '成功'])
-  expect(a.page().querySelector('.question-feedback__add')).not.toBeNull()
+  expect(a.page().querySelector('.picture-grid__add')).not.toBeNull()
   await send(a)
   await a.waitFor(() => reports(a).length === 1)
   expect(a.platform.uploads.map((u) => u.filePath)).toEqual(['_doc/tmp/report-1.jpg', '_doc/tmp/report-2.jpg', '_doc/tmp/report-3.jpg', '_doc/tmp/report-2.jpg'])
@@ -108,13 +108,13 @@ it('refuses to send while a picture uploads, and a picture removed meanwhile sta
   const a = await openForm()
   const upload = holdReplies(a, FEEDBACK_UPLOAD)
   choose(a, 1)
-  await a.tap('css:.question-feedback__add')
+  await a.tap('css:.picture-grid__add')
   await a.waitFor(() => upload.waiting === 1)
   expect(states(a)).toEqual(['上传中'])
   await a.type('textarea', '题干缺少条件')
   await send(a)
   expect(toastTitles(a)).toContain('图片上传中，请等待完成')
-  await a.tap('css:.question-feedback__remove')
+  await a.tap('css:.picture-grid__remove')
   await a.advance(100)
   upload.release()
   await a.advance(100)
@@ -157,7 +157,7 @@ it('leaves out a chosen file that is no picture, and says "请选择图片"', as
     { path: a.platform.addFile('_doc/tmp/notes.txt', { name: 'notes.txt', type: 'text/plain' }), size: 3, name: 'notes.txt', type: 'text/plain' },
     { path: a.platform.addFile('_doc/tmp/report-1.jpg', { type: 'image/jpeg' }), size: 3, type: 'image/jpeg' },
   ]
-  await a.tap('css:.question-feedback__add')
+  await a.tap('css:.picture-grid__add')
   await a.waitFor(() => states(a).length === 1 && !states(a).includes('上传中'))
   expect(toastTitles(a)).toContain('请选择图片')
   expect(a.platform.uploads.map((u) => u.filePath)).toEqual(['_doc/tmp/report-1.jpg'])

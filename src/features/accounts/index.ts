@@ -5,3 +5,4 @@
 export { loadUserRecord } from './service'
 // The signature's rules, which the my-centre header shares with the settings screen.
 export { DEFAULT_SIGNATURE, SIGNATURE_MAX, SIGNATURE_PLACEHOLDER, signatureFields } from './settings/profile'
+export { default as SignatureField } from './settings/SignatureField.vue'
