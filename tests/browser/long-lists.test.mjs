@@ -44,6 +44,12 @@ const scrollList = (page, top) => page.evaluate((to) => {
 
 test('a library of hundreds of papers keeps a bounded page while it grows, and shows the right cards wherever it is scrolled', async ({ page, baseUrl, server }) => {
   server.state.testPapers = manyPapers()
+  // The measuring must not trip the browser's resize-observer loop report (an error event, not an exception).
+  await page.addInitScript(() => {
+    const w = /** @type {any} */ (globalThis)
+    w.__errors = []
+    w.addEventListener('error', (/** @type {any} */ e) => w.__errors.push(e.message))
+  })
   await storeSession({ page, baseUrl, server }, STUDENT_ID)
   await page.goto(baseUrl)
   await page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
@@ -71,4 +77,5 @@ test('a library of hundreds of papers keeps a bounded page while it grows, and s
 
   await scrollList(page, 0)
   await expect.poll(() => page.evaluate(drawn).then((d) => [d.first, d.titles[0]?.split(' ')[0]])).toEqual([0, '卷0'])
+  assert.deepEqual(await page.evaluate(() => /** @type {any} */ (globalThis).__errors), [])
 })
