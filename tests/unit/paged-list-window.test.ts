@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { usePagedList, type PagedList, type PagedListOptions } from '@/common/list/usePagedList'
 import PagedListView from '@/components/paged-list/PagedList.vue'
-import { RowHeights } from '@/components/paged-list/rowWindow'
+import { RowHeights } from '@/components/list-rows/rowWindow'
 import { setLogSink } from '@/common/logger'
 
 interface Row { id: number; text: string }
@@ -80,14 +80,21 @@ describe('PagedList windowed', () => {
   const VIEW = 800
   const ROW = 100
   let restore: () => void
+  const sizes: Record<string, number> = {}
   beforeEach(() => {
-    // The test DOM lays nothing out: the list's scroller is given a height.
-    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) { return this.classList.contains('paged-list') ? VIEW : 0 },
+    // The test DOM lays nothing out: the list's scroller is given a size, and more content than it shows.
+    Object.assign(sizes, { clientHeight: VIEW, clientWidth: 390, scrollHeight: 100 * VIEW })
+    const own = Object.keys(sizes).map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const)
+    for (const name of Object.keys(sizes)) {
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) { return this.classList.contains('paged-list') ? sizes[name] : 0 },
+      })
+    }
+    restore = () => own.forEach(([name, d]) => {
+      if (d) Object.defineProperty(HTMLElement.prototype, name, d)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name]
     })
-    restore = () => Object.defineProperty(HTMLElement.prototype, 'clientHeight', own)
   })
   afterEach(() => restore())
 
@@ -136,6 +143,25 @@ describe('PagedList windowed', () => {
     await scrollTo(m.w, 0)
     await flushPromises()
     expect(m.texts()[0]).toBe('row 0')
+    m.w.unmount()
+  })
+
+  it('draws every row of a list whose height is not bounded (it grows with its rows), and keeps them while hidden', async () => {
+    // Laid out once with nothing to scroll (the placeholders), then as high as its rows: none yet.
+    sizes.scrollHeight = VIEW
+    const m = mountRows({ pageSize: 30, fetch: pageOf(30, 30), autoStart: false }, { windowed: true, rowHeight: ROW })
+    await flushPromises()
+    sizes.clientHeight = sizes.scrollHeight = 0
+    m.list().restart()
+    await flushPromises()
+    expect(m.rowEls()).toHaveLength(30)
+    sizes.clientHeight = sizes.scrollHeight = 30 * ROW
+    await scrollTo(m.w, 0)
+    expect(m.rowEls()).toHaveLength(30)
+    // A covered screen lays nothing out: what was drawn stays.
+    sizes.clientWidth = sizes.clientHeight = sizes.scrollHeight = 0
+    await scrollTo(m.w, 0)
+    expect([m.rowEls().length, ...pads(m.w)]).toEqual([30, 0, 0])
     m.w.unmount()
   })
 })
