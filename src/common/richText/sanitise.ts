@@ -1,85 +1,21 @@
 /**
- * Turns the server's and teachers' HTML into safe HTML with rendered formulas.
+ * Turns the server's and teachers' HTML into safe HTML, its formulas marked for drawing.
  *
- * The HTML is sanitised first (no scripts, event attributes, frames, forms, SVG, `<style>` or
+ * The HTML is sanitised (no scripts, event attributes, frames, forms, SVG, `<style>` or
  * `javascript:` links; inline styles keep only harmless text and box properties, their sizes
- * capped), then the formulas in its text are rendered with KaTeX: `$…$` and `\(…\)` inline,
- * `$$…$$` and `\[…\]` as display formulas. KaTeX's own output is added after sanitising, so its
- * layout styles stay. A formula longer or more deeply nested than the caps stays plain text: the
- * layout of such a formula can hold a phone's page for seconds.
- *
- * This module, KaTeX, its styles and fonts and the sanitiser load with the first rich text shown
- * (`<RichText>` imports it on demand).
+ * capped), then each formula in its text (`$…$` and `\(…\)` inline, `$$…$$` and `\[…\]` as
+ * display formulas) becomes a placeholder that shows its source as text until the formula renderer
+ * (`./formulas`, loaded apart, since most texts hold no formula) draws it. A formula beyond the caps
+ * stays plain text.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
-import katex from 'katex'
-import 'katex/dist/katex.min.css'
+import { formulaWithinCaps, splitMath } from './math'
 
-/** A formula keeps its source as written (`source`, delimiters included), shown when it is not rendered. */
-export type MathSegment = { text: string } | { tex: string; display: boolean; source: string }
-
-// Display forms first; an inline `$` must hug its formula (so "$5 and $10" stays text),
-// must not be escaped, and its closing `$` must not be followed by a digit.
-const MATH = /(?<!\\)\$\$([\s\S]+?)\$\$|\\\[([\s\S]+?)\\\]|\\\(([\s\S]+?)\\\)|(?<!\\)\$(?=\S)((?:\\.|[^\\$])+?)(?<=\S)\$(?!\d)/g
-
-/** Splits text into plain runs and formulas. */
-export function splitMath(text: string): MathSegment[] {
-  const out: MathSegment[] = []
-  let last = 0
-  for (const m of text.matchAll(MATH)) {
-    const at = m.index
-    if (at > last) out.push({ text: text.slice(last, at) })
-    const display = m[1] ?? m[2]
-    if (display !== undefined) out.push({ tex: display.trim(), display: true, source: m[0] })
-    else out.push({ tex: (m[3] ?? m[4] ?? '').trim(), display: false, source: m[0] })
-    last = at + m[0].length
-  }
-  if (last < text.length) out.push({ text: text.slice(last) })
-  return out
-}
-
-/** Longest formula source rendered, in characters. */
-export const MAX_FORMULA_LENGTH = 2000
-/** Deepest nesting of groups (`{…}`, `\left…\right`, `\begin…\end`) rendered. */
-export const MAX_FORMULA_DEPTH = 16
-
-/** How deeply the groups of a formula source nest. */
-export function formulaDepth(tex: string): number {
-  let depth = 0
-  let deepest = 0
-  const step = (d: number) => {
-    depth = Math.max(0, depth + d)
-    deepest = Math.max(deepest, depth)
-  }
-  for (let i = 0; i < tex.length; i++) {
-    const c = tex[i]
-    if (c === '{') step(1)
-    else if (c === '}') step(-1)
-    else if (c === '\\') {
-      const word = /^[a-zA-Z]+/.exec(tex.slice(i + 1, i + 8))?.[0]
-      if (word === 'left' || word === 'begin') step(1)
-      else if (word === 'right' || word === 'end') step(-1)
-      // A control word, or an escaped character such as \{ that opens no group.
-      i += word ? word.length : 1
-    }
-  }
-  return deepest
-}
-
-/** Whether a formula source is within the caps. */
-export function formulaWithinCaps(tex: string): boolean {
-  return tex.length <= MAX_FORMULA_LENGTH && formulaDepth(tex) <= MAX_FORMULA_DEPTH
-}
-
-export function renderFormula(tex: string, display: boolean): string {
-  return katex.renderToString(tex, {
-    displayMode: display,
-    throwOnError: false,
-    trust: false,
-    strict: 'ignore',
-    maxSize: 20,
-    maxExpand: 500,
-  })
+/** A formula waiting to be drawn: its placeholder in the sanitised HTML shows `tex`'s source until then. */
+export interface PendingFormula {
+  placeholder: Element
+  tex: string
+  display: boolean
 }
 
 // Inline style properties worth keeping from editor HTML; everything else (position, z-index,
@@ -172,10 +108,12 @@ function getPurifier(): Purifier {
 
 const NO_MATH_INSIDE = new Set(['CODE', 'PRE'])
 
-function renderMathIn(root: Node, doc: Document): void {
+/** Puts a placeholder in place of each formula within the caps in the text under `root`. */
+function markFormulas(root: Node, doc: Document): PendingFormula[] {
   const walker = doc.createTreeWalker(root, 4 /* NodeFilter.SHOW_TEXT */)
   const texts: Text[] = []
   for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
+  const pending: PendingFormula[] = []
   for (const node of texts) {
     const text = node.data
     if (!text.includes('$') && !text.includes('\\')) continue
@@ -188,22 +126,20 @@ function renderMathIn(root: Node, doc: Document): void {
         frag.appendChild(doc.createTextNode('text' in s ? s.text : s.source))
         continue
       }
-      const holder = doc.createElement('span')
-      holder.innerHTML = renderFormula(s.tex, s.display)
-      while (holder.firstChild) frag.appendChild(holder.firstChild)
+      const placeholder = doc.createElement('span')
+      placeholder.className = 'rich-text-formula'
+      placeholder.textContent = s.source
+      pending.push({ placeholder, tex: s.tex, display: s.display })
+      frag.appendChild(placeholder)
     }
     node.replaceWith(frag)
   }
+  return pending
 }
 
-/** The safe HTML for `html`, formulas rendered. */
-export function renderRichText(html: string | null | undefined): string {
-  if (!html) return ''
+/** The safe content of `html`, with the formulas still to draw (in document order). */
+export function sanitiseRichText(html: string | null | undefined): { content: DocumentFragment; formulas: PendingFormula[] } {
   const doc = window.document
-  const fragment = getPurifier().sanitize(String(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true })
-  if (!fragment) return ''
-  renderMathIn(fragment, doc)
-  const box = doc.createElement('div')
-  box.appendChild(fragment)
-  return box.innerHTML
+  const content = (html && getPurifier().sanitize(String(html), { ...CONFIG, RETURN_DOM_FRAGMENT: true })) || doc.createDocumentFragment()
+  return { content, formulas: markFormulas(content, doc) }
 }
