@@ -302,7 +302,9 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
         loadingShown = true
         showLoadingToast({ message: o?.title ?? 'Loading...', duration: 0, forbidClick: o?.mask ?? true })
       },
+      // The kit's one toast may be a notice by now (one shown after the indicator): that one stays for its time.
       hideLoading: () => {
+        if (!loadingShown) return
         loadingShown = false
         closeToast()
       },

@@ -145,6 +145,19 @@ test('a search for a keyword with "&" shows its results and keeps the history en
   assert.equal(await page.evaluate(() => window.localStorage.getItem('kv:HISTORICALSEARCH')), JSON.stringify(['函数&导数']))
 })
 
+test('a search box shows its placeholder alone: its label names the field for readers and takes no room', async ({ page, baseUrl, server }) => {
+  await storeSession({ page, baseUrl, server }, QUIET_STUDENT_ID)
+  await page.goto(baseUrl)
+  await waitForTop(page, HOME)
+  await push(page, SEARCH)
+  const search = screenOf(page, SEARCH)
+  const field = search.getByLabel('搜索内容')
+  await field.waitFor()
+  assert.equal(await field.getAttribute('placeholder'), '请输入要搜索的内容')
+  const label = await search.locator('.van-search__label').boundingBox()
+  assert.ok(label && label.width <= 1 && label.height <= 1, `the label is drawn at ${JSON.stringify(label)}`)
+})
+
 test('the scanner opens its panel, offers a picture of the code without a camera, and cancels back to the home tab', async ({ page, baseUrl, server }) => {
   await storeSession({ page, baseUrl, server }, QUIET_STUDENT_ID)
   await page.goto(baseUrl)

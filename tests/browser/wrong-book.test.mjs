@@ -29,6 +29,43 @@ async function openOverviewFromStudyTab(page) {
   return { overview, row, count: Number((await row.locator('.wb-point__count').textContent())?.replace(/\D/g, '')) }
 }
 
+/**
+ * How far a button's words sit from its middle, in px (the words measured as drawn).
+ * @param {import('@playwright/test').Locator} button
+ */
+const offCentre = (button) => button.evaluate((b) => {
+  const range = document.createRange()
+  range.selectNodeContents(b)
+  const words = range.getBoundingClientRect()
+  const box = b.getBoundingClientRect()
+  return Math.abs(words.left + words.width / 2 - (box.left + box.width / 2))
+})
+
+/** @param {import('@playwright/test').Locator} panel */
+async function assertButtonsCentred(panel) {
+  for (const name of ['重置', '确定']) {
+    const button = panel.getByRole('button', { name, exact: true })
+    await button.waitFor()
+    assert.ok((await offCentre(button)) < 2, `"${name}" is drawn off its middle`)
+  }
+}
+
+const FILTER_POPUPS = [
+  { who: 'the student\'s book', userId: STUDENT_ID, role: 1, route: BOOK, opener: '筛选', panel: '.wb-popup__body' },
+  { who: 'the class details', userId: TEACHER_ID, role: 2, route: '/pages/wrongBook/teacherWrongQuestionClassDetails', opener: '班级学生', panel: '.class-details__popup' },
+]
+
+for (const c of FILTER_POPUPS) {
+  test(`the filter pop-up of ${c.who} draws "重置" and "确定" in the middle of their buttons`, async ({ page, baseUrl, server }) => {
+    await storeSession({ page, server }, c.userId, /** @type {1 | 2} */ (c.role))
+    await page.goto(baseUrl)
+    await page.waitForFunction(() => !!(/** @type {any} */ (globalThis).__app?.framework.top))
+    await push(page, c.route)
+    await screenOf(page, c.route).getByText(c.opener, { exact: true }).click()
+    await assertButtonsCentred(page.locator(c.panel).filter({ visible: true }))
+  })
+}
+
 test('a student answers wrongly in a practice run, finds it by its knowledge point and in the book, removes it and practises the same type', async ({ page, baseUrl, server }) => {
   await storeSession({ page, server }, STUDENT_ID)
   await page.goto(baseUrl)

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { createWebPlatform } from '@/platform/web'
 import type { PlatformSettings } from '@/platform'
 
@@ -77,5 +78,27 @@ describe('the browser build as it was created', () => {
     expect(rejection(new Error('a fault'))).toBe(false)
     unsubscribe()
     expect(rejection('told')).toBe(false)
+  })
+})
+
+describe('the browser build\'s loading indicator', () => {
+  const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((e) => e.style.display !== 'none')
+    .map((e) => e.textContent?.trim())
+
+  it('is hidden alone: a notice shown in its place stays for its time', async () => {
+    const { ui } = createWebPlatform(SETTINGS)
+    ui.showLoading({ title: 'Loading...' })
+    ui.showToast({ title: '已是最新版本', icon: 'none', duration: 2000 })
+    ui.hideLoading()
+    await nextTick()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(shownToasts()).toEqual(['已是最新版本'])
+
+    ui.showLoading({ title: '正在提交...' })
+    ui.hideLoading()
+    await nextTick()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(shownToasts()).toEqual([])
   })
 })
