@@ -1,10 +1,10 @@
 /**
  * The app's own lifecycle. Launch: measure the device, close the splash, lock portrait, land on the role's
- * screen from the cached session and prefetch the home banners. Every return to the foreground: version check,
+ * screen from the cached session and prefetch the carousel slides (unless the home tab, built now, brings them). Every return to the foreground: version check,
  * device id, feature switches, network state. Nothing is awaited: each reply is handled when it arrives.
  */
 import type { AppHooks } from '@/framework'
-import { nav } from '@/framework'
+import { framework, nav } from '@/framework'
 import { api } from '@/common/api'
 import { setCache } from '@/common/cache'
 import { log } from '@/common/logger'
@@ -16,7 +16,8 @@ import { getClientId } from '@/common/utils/clientId'
 import { exercisesShow, updateVersion, versionFeatureSwitch } from '@/common/utils/updated_version'
 import { platform, type OsName } from '@/platform'
 import { routes } from '@/common/routes'
-import { coverLanding } from './landing'
+import { handSlidesToHomeTab } from '@/common/launchSlides'
+import { coverLanding, coverOf } from './landing'
 
 const WHERE = 'App'
 const DIRECTORY_LIST = 'directoryList'
@@ -92,8 +93,17 @@ function land(): void {
   )
 }
 
+/** The carousel slides for the next start; a home tab that builds now brings them with its own banners. */
+function prefetchSlides(): void {
+  // By the next tick every start navigation over the home tab (sign-in, teacher home, an address) is known.
+  void Promise.resolve().then(() => {
+    if (getToken() && getLoginType() === 1 && coverOf(framework()).pending === 0) return handSlidesToHomeTab()
+    request(api.home.getBanner, { channel: 1, bannerTypes: [1] }).then((reply) => setCache(IMG_LIST, reply.data), ignore)
+  })
+}
+
 function prefetch(): void {
-  request(api.home.getBanner, { channel: 1, bannerTypes: [1] }).then((reply) => setCache(IMG_LIST, reply.data), ignore)
+  prefetchSlides()
   request(api.course.courseGetDirectory, {
     studentId: null,
     subjectType: null,

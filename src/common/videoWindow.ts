@@ -1,8 +1,8 @@
 /**
  * Pop-up video windows: a list screen (the host) hides its window on load, shows it to play a row's video and,
- * once the window has slid in, hands it the video as the event `videoInfo`. Each record is addressed to the window
- * of the host that sent it, and a window takes records only while it is shown: the hidden window of a screen
- * lower in the stack never swaps its video or starts playing by itself.
+ * once the window has slid in, hands it the video as the event `videoInfo`. The window's page loads with the first
+ * video tap. Each record is addressed to the window of the host that sent it, and a window takes records only while
+ * it is shown: the hidden window of a screen lower in the stack never swaps its video or starts playing by itself.
  */
 import { eventBus, onHide, onLoad, onShow, onUnload, subWindow, usePageContext, type Unsubscribe } from '@/framework'
 import { onUnmounted } from 'vue'
@@ -53,7 +53,7 @@ export function useVideoWindow(id: string, options: { hideOnLoad?: boolean } = {
   const hide = () => subWindow(id)?.hide('fade-out', 300)
   if (options.hideOnLoad !== false) onLoad(hide)
 
-  /** Shows the window and, once it has slid in, sends it the record. */
+  /** Shows the window and, once it has slid in (and its page is there), sends it the record. */
   function show(record: VideoInfo): void {
     const win = subWindow(id)
     if (!win) {
@@ -81,6 +81,8 @@ export function useVideoWindow(id: string, options: { hideOnLoad?: boolean } = {
   /** A row with only a video id (search results, test papers, answer reports): its authorisation is fetched first. */
   function playVideoId(videoId: string | number | null | undefined): void {
     if (videoId === null || videoId === undefined || videoId === '') return utils.showToast(NO_VIDEO)
+    // The window's page loads while the authorisation is on its way.
+    subWindow(id)?.preload()
     fetchAndShow(String(videoId))
   }
 
@@ -88,26 +90,22 @@ export function useVideoWindow(id: string, options: { hideOnLoad?: boolean } = {
 }
 
 /**
- * The window page's side: `receive` gets each record its own host sends while the window is shown, from `delay` ms
- * after the window loaded until it unloads. Call it first in the window page's setup, so that its show and hide
+ * The window page's side: `receive` gets each record its own host sends while the window is shown, from the
+ * window's load until it unloads. A window loads with its first showing, so it listens at once: the record it was
+ * opened for comes as soon as it has slid in. Call it first in the window page's setup, so that its show and hide
  * come before the page's own.
  */
-export function useVideoInfo(receive: (record: VideoInfo) => void, options: { delay?: number } = {}): void {
+export function useVideoInfo(receive: (record: VideoInfo) => void): void {
   const page = usePageContext()
   let shown = false
   let off: Unsubscribe | null = null
-  let timer: ReturnType<typeof setTimeout> | undefined
 
-  const listen = () => {
+  onLoad(() => {
     off = eventBus.on('videoInfo', (message) => {
       if (!shown || !page || message?.hostPageId !== page.id) return
       const { hostPageId: _host, ...record } = message
       receive(record)
     })
-  }
-  onLoad(() => {
-    if (options.delay) timer = setTimeout(listen, options.delay)
-    else listen()
   })
   onShow(() => {
     shown = true
@@ -116,12 +114,10 @@ export function useVideoInfo(receive: (record: VideoInfo) => void, options: { de
     shown = false
   })
   const stop = () => {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
     off?.()
     off = null
   }
   onUnload(stop)
-  // Also when the page goes without an unload (the app itself stops): no listener starts late.
+  // Also when the page goes without an unload (the app itself stops): no listener is left behind.
   onUnmounted(stop)
 }

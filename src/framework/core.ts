@@ -56,6 +56,8 @@ export type AnimationType = 'slide-in' | 'slide-in-bottom' | 'slide-out' | 'fade
 export interface SubWindowHandle {
   show(animation?: AnimationType, duration?: number, done?: () => void): void
   hide(animation?: AnimationType, duration?: number, done?: () => void): void
+  /** Starts loading the window's page (it loads with its first showing otherwise), so that a showing soon after need not wait. */
+  preload(): void
 }
 
 export interface TabBarState {
@@ -107,6 +109,8 @@ export class Framework {
   private readonly stackListeners = new Set<() => void>()
   private queue: Promise<unknown> = Promise.resolve()
   private seq = 0
+  private readonly windowLoads = new WeakMap<SubWindowInstance, Promise<void>>()
+  private readonly closedWindows = new WeakSet<SubWindowInstance>()
   private inBackPress = false
 
   constructor(config: PageConfig, screens: ScreenMap, options: FrameworkOptions = {}) {
@@ -286,6 +290,7 @@ export class Framework {
     return {
       show: (a, d, done) => this.moveWindow(win, true, a ?? 'slide-in', d, done),
       hide: (a, d, done) => this.moveWindow(win, false, a ?? 'fade-out', d, done),
+      preload: () => void this.windowPage(win),
     }
   }
 
@@ -297,8 +302,31 @@ export class Framework {
     win.duration = animation === 'none' ? 0 : duration
     win.visible = visible
     if (changed && visible) win.openedAt = nextOpening()
-    if (changed) this.callHooks(win.hooks, visible ? 'show' : 'hide')
-    setTimeout(() => done?.(), win.duration)
+    // A window's page loads with its first showing: it hears its load (and show) once it is there.
+    const page = visible ? this.windowPage(win) : Promise.resolve()
+    if (changed && win.component) this.callHooks(win.hooks, visible ? 'show' : 'hide')
+    const shown = new Promise((resolve) => setTimeout(resolve, win.duration))
+    void Promise.all([shown, page]).then(() => done?.())
+  }
+
+  /** Loads the window's page once (again after a failure); settles when it is there or could not be loaded. */
+  private windowPage(win: SubWindowInstance): Promise<void> {
+    if (win.component) return Promise.resolve()
+    let loading = this.windowLoads.get(win)
+    if (!loading) {
+      loading = this.load(`/${win.config.page}`, true).then(async (c) => {
+        if (!c || c === LOAD_FAILED || this.closedWindows.has(win)) {
+          this.windowLoads.delete(win)
+          return
+        }
+        win.component = c
+        await nextTick()
+        this.callHooks(win.hooks, 'load', {})
+        if (win.visible) this.callHooks(win.hooks, 'show')
+      })
+      this.windowLoads.set(win, loading)
+    }
+    return loading
   }
 
   /** Every job settles: a failure is logged and reported as not moved. Stack listeners hear of each. */
@@ -379,12 +407,6 @@ export class Framework {
         component: null, visible: false, animation: 'none', duration: 0, openedAt: 0,
       })
       page.windows.push(win)
-      void this.load(`/${config.subWindow.page}`, true).then((c) => {
-        if (!c || c === LOAD_FAILED) return
-        win.component = c
-        // The window page loads as soon as it exists; it shows when its host shows it.
-        void nextTick(() => this.callHooks(win.hooks, 'load', {}))
-      })
     }
     return page
   }
@@ -423,7 +445,10 @@ export class Framework {
   }
 
   private unload(page: PageInstance): void {
-    for (const win of page.windows) this.callHooks(win.hooks, 'unload')
+    for (const win of page.windows) {
+      this.closedWindows.add(win)
+      this.callHooks(win.hooks, 'unload')
+    }
     this.callHooks(page.hooks, 'unload')
   }
 

@@ -117,7 +117,9 @@ test('a student answers a choice and a handwritten fill-in, marks it, and reads 
   // Two of five right: the single choice and the marked picture.
   const report = screen(page, REPORT)
   await report.locator('.report__score', { hasText: '40%' }).waitFor()
-  // Once the screen's video window has loaded, its player's bar leaves the screen's title bar as it was.
+  // Once the screen's video window has loaded (as a video tap loads it), its player's bar leaves the screen's title
+  // bar as it was.
+  await page.evaluate(() => /** @type {any} */ (globalThis).__app.framework.subWindow('submitReport').preload())
   await page.locator('[data-window="submitReport"] .video-player').waitFor({ state: 'attached' })
   const bar = await report.locator('.navigation-new .van-nav-bar').boundingBox()
   assert.equal(bar?.width, page.viewportSize()?.width, 'the title bar does not span the screen')

@@ -401,11 +401,11 @@ describe('pop-up sub-windows', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('are created hidden with their host, show and hide with completion, and close with it', async () => {
+  it('are created hidden with their host, load their page with the first showing, show and hide with completion, and close with it', async () => {
     await go(nav.push('/pages/a/host'))
     const win = () => app.root.querySelector<HTMLElement>('[data-window="hostWin"]')!
     expect(win().style.display).toBe('none')
-    expect(events).toContain('win:load')
+    expect(events).not.toContain('win:load')
     const done = vi.fn()
     subWindow('hostWin')!.show('slide-in', 300, done)
     await app.settle()
@@ -434,10 +434,19 @@ describe('pop-up sub-windows', () => {
     expect(app.fw.stack).toHaveLength(3)
   })
 
-  it('open their host even when the window page cannot be loaded, and log why', async () => {
+  it('open their host even when the window page cannot be loaded, log why, and ask again at the next showing', async () => {
     expect(await go(nav.push('/pages/a/brokenHost'))).toBe(true)
     expect(events).toEqual(['home:hide', 'brokenHost:load', 'brokenHost:show', 'brokenHost:ready'])
-    expect(logs.some((l) => l.level === 'error' && String(l.args[0]).includes('/pages/a/brokenWin'))).toBe(true)
+    const done = vi.fn()
+    subWindow('brokenWin')!.show('slide-in', 300, done)
+    await app.advance(300)
+    expect(done).toHaveBeenCalledOnce()
+    const failures = () => logs.filter((l) => l.level === 'error' && String(l.args[0]).includes('/pages/a/brokenWin'))
+    expect(failures()).toHaveLength(1)
+    subWindow('brokenWin')!.hide('fade-out', 300)
+    subWindow('brokenWin')!.show('slide-in', 300)
+    await app.advance(300)
+    expect(failures()).toHaveLength(2)
   })
 })
 

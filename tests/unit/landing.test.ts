@@ -40,8 +40,8 @@ async function launch(storage: Record<string, unknown> = {}, screens: ScreenMap 
 }
 
 const homeBuilt = (a: TestApp) => !!a.root.querySelector('.home')
-const feedBanners = (a: TestApp) =>
-  a.platform.requests.filter((r) => r.url.endsWith('/system/getBanner') && (r.data as { bannerTypes: number[] }).bannerTypes.length > 1)
+const banners = (a: TestApp) => a.platform.requests.filter((r) => r.url.endsWith('/system/getBanner'))
+const feedBanners = (a: TestApp) => banners(a).filter((r) => (r.data as { bannerTypes: number[] }).bannerTypes.length > 1)
 
 describe('the home tab under a screen the start opens', () => {
   it('stays unbuilt under the sign-in screen of a new user, and builds when it is first shown', async () => {
@@ -62,12 +62,20 @@ describe('the home tab under a screen the start opens', () => {
     expect(a.route()).toBe('/pages/teacher/index')
     expect(homeBuilt(a)).toBe(false)
     expect(a.platform.requests.filter((r) => r.url.endsWith('/user/getUserInfo'))).toHaveLength(1)
+    // Without a home tab the launch asks for the carousel slides itself.
+    await a.waitFor(() => banners(a).length === 1)
+    expect(banners(a)[0].data).toEqual({ channel: 1, bannerTypes: [1] })
   })
 
-  it('builds at once for a signed-in student, who asks for the user record once', async () => {
+  it('builds at once for a signed-in student, who asks for the user record and the banners once', async () => {
     const a = await launch({ token: true, LOGINTYPE: 1 })
     await a.waitFor(() => homeBuilt(a))
     await a.waitFor(() => feedBanners(a).length === 1)
+    // The tab's banners bring the carousel slides the launch keeps for the next start.
+    expect(banners(a)).toHaveLength(1)
+    const slides = a.server!.state.banners.filter((b) => b.type === 1)
+    await a.waitFor(() => (a.platform.store.get('imgList') as unknown[] | undefined)?.length === slides.length)
+    expect(a.platform.store.get('imgList')).toEqual(slides.map((b) => expect.objectContaining({ type: 1, imageUrl: b.imageUrl })))
     expect(a.route()).toBe(HOME)
     expect(a.fw.tabBar.visible).toBe(true)
     // The launch and the tab's first show share one reload.

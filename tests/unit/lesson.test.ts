@@ -44,11 +44,12 @@ const view = (): MemoryPlayerView => latestView(app)
 const posts = (path: string) => postsOf(app, path)
 const gets = (path: string) => getsOf(app, path)
 const currentLecture = () => app.page().querySelector('.lesson__lecture--current')?.textContent?.trim()
-/** Waits until the view plays a cloud video, and gives its id. */
+/** Waits until the view has prepared a cloud video, and gives its id. */
 const playingVid = () =>
   app.waitFor(() => {
-    const source = app.platform.videos.latest()?.source
-    return source && 'vidAuth' in source ? source.vidAuth.vid : ''
+    const latest = app.platform.videos.latest()
+    const source = latest?.source
+    return latest?.prepared && source && 'vidAuth' in source ? source.vidAuth.vid : ''
   })
 const events = (name: string) => app.platform.events.filter((e) => e.event === name)
 
@@ -92,6 +93,24 @@ describe('loading and playing a bought section', () => {
     // The player seeks to the resume second and plays.
     await app.waitFor(() => view().playing)
     expect(app.platform.calls.some((c) => c.api === 'device.keepScreenOn' && c.args[0] === true)).toBe(true)
+  })
+
+  it.each([
+    ['the lesson', routes.lesson],
+    ['the web lesson', routes.webLesson],
+  ])('%s asks for the details at once, without waiting for the rating tags, and shows the section before they answer', async (_, route) => {
+    await start()
+    const held: Array<() => void> = []
+    app.platform.setHttp(async (req) => {
+      if (req.url.includes('/getSystemEnumsByKey/CourseEvaluation')) await new Promise<void>((resolve) => held.push(resolve))
+      return server.handle(req)
+    })
+    await nav.push(route.to({ sectionId: String(BOUGHT_SECTION) }))
+    await app.settle()
+    expect(gets(`/course/details/${BOUGHT_SECTION}`)).toHaveLength(1)
+    await app.waitFor(() => app.text().includes('第1讲'), { realFloor: 0 })
+    expect(held).toHaveLength(1)
+    held.forEach((go) => go())
   })
 
   it('a section without lectures starts nothing; a failed load goes back with a notice', async () => {

@@ -1,5 +1,5 @@
 import { routes } from '@/common/routes'
-import { nav } from '@/framework'
+import { nav, subWindow } from '@/framework'
 import type { ApiServer } from '~server/app'
 import { HANDED_IN_RUN_ID, PAPER_RUN_ID, SECTION_RUN_ID, questionBank, type EntryResult } from '~server/fixtures/practice'
 import { testPapers } from '~server/fixtures/search'
@@ -245,28 +245,29 @@ describe('the explanation videos in the screens\' windows', () => {
   /** The authorisation the stand-in issued last for a video. */
   const issued = (a: PracticeApp, vid: string) => [...a.server.state.playAuths].filter(([, g]) => g.vid === vid).at(-1)?.[0]
 
-  /** Waits until the window's page has loaded and its player listens (200 ms after it loaded). */
+  /** Has the window's page loaded, as a first video tap does, and waits until its player is there. */
   async function windowReady(a: PracticeApp, id: string) {
+    subWindow(id)!.preload()
     await vi.dynamicImportSettled()
     await a.waitFor(() => viewIn(a, id))
-    await a.advance(200)
   }
 
-  it('the report hides its window, and a tap fetches the paper video\'s authorisation, slides the window in and then plays it', async () => {
+  it('the report hides its window, and a tap fetches the paper video\'s authorisation, loads and slides the window in and then plays it', async () => {
     const a = await practiceApp.start()
     paperHandedIn(a.server)
     await openReport(a, { sectionId: PAPER_RUN_ID })
-    await windowReady(a, 'submitReport')
     expect(shown(a, 'submitReport')).toBe(false)
+    // The window's page loads with the first video tap.
+    expect(viewIn(a, 'submitReport')).toBeUndefined()
 
     await a.tap('观看讲解')
     await a.advance(100)
     await a.waitFor(() => shown(a, 'submitReport'))
     expect(sentTo(a, `/system/getPlayAuth/${PAPER_VIDEO}`)).toHaveLength(1)
     expect(windowEl(a, 'submitReport').querySelector('.sub-window--slide-in')).not.toBeNull()
-    // The window loads nothing until its video comes.
-    expect(lastSource(a, 'submitReport')).toBeUndefined()
-    await a.advance(300)
+    // Once the page is there and the window has slid in, the video comes.
+    await vi.dynamicImportSettled()
+    await a.waitFor(() => lastSource(a, 'submitReport'))
     expect(lastSource(a, 'submitReport')).toEqual({ vidAuth: { vid: PAPER_VIDEO, playAuth: issued(a, PAPER_VIDEO) } })
   })
 

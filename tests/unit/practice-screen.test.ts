@@ -51,6 +51,22 @@ async function drawPicture(a: PracticeApp): Promise<void> {
   await a.waitFor(() => !a.platform.loadingVisible && !a.root.querySelector('.signature-pad'))
 }
 
+describe('loading', () => {
+  it('asks for the questions without waiting for the error types, which the error report takes when they come', async () => {
+    const a = await practiceApp.start()
+    const types = holdReplies(a, '/getSystemEnumsByKey/FeedbookType')
+    await nav.push(routes.practice.to({ sectionId: SECTION_RUN_ID }))
+    await onQuestion(a, 1, 5)
+    expect(types.waiting).toBe(1)
+
+    types.release()
+    await a.settle()
+    await a.tap('css:.navigation-new__img')
+    await a.tap('反馈')
+    await a.waitFor(() => a.text().includes('答案有误'))
+  })
+})
+
 describe('answering and handing in', () => {
   it('hands in letters for choices and file names for pictures, in question order, then marks the pictures', async () => {
     const a = await open()

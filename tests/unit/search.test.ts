@@ -1,4 +1,4 @@
-import { buildRoute, eventBus } from '@/framework'
+import { buildRoute, eventBus, subWindow } from '@/framework'
 import { HISTORICAL_SEARCH } from '@/features/courses/search'
 import { STUDENT_ID } from '~server/fixtures/index'
 import { hotSearches, SEARCH_PAPER_VIDEO, type TestPaperRecord } from '~server/fixtures/search'
@@ -259,6 +259,8 @@ describe('the explanation video of a paper', () => {
   async function openWithWindow(prepare?: (server: ApiServer) => void) {
     vi.useFakeTimers()
     const s = await openResults('导数', prepare)
+    // As a first video tap does: the window's page loads.
+    subWindow('searchresult')!.preload()
     await vi.dynamicImportSettled()
     await app!.waitFor(() => playerView())
     await app!.waitFor(() => rowOf('函数&导数专题卷'))

@@ -114,7 +114,7 @@ describe('launch', () => {
     const a = await launch()
     expect(a.fw.stack.map((p) => p.path)).toEqual(['/pages/tabbar/home', '/pages/login/login'])
     const launchPaths = paths(a).filter((p) => !p.startsWith('/system/getSystemUpdate') && !p.startsWith('/system/getVersionFeatureSwitch'))
-    expect(launchPaths).toEqual(['/system/getBanner', '/course/GetDirectory'])
+    expect(launchPaths).toEqual(['/course/GetDirectory', '/system/getBanner'])
     expect(a.platform.callsOf('device.closeSplash')).toHaveLength(2)
     expect(a.platform.callsOf('device.hideSystemNavigationBar')).toHaveLength(1)
     expect(a.platform.orientation).toBe('portrait-primary')
@@ -138,9 +138,11 @@ describe('launch', () => {
     expect(a.route()).toBe(landing)
     expect(a.fw.tabBar.visible && a.fw.top?.isTab).toBe(landing === '/pages/tabbar/home')
     const launchPaths = paths(a).filter((p) => !p.startsWith('/system/getSystemUpdate') && !p.startsWith('/system/getVersionFeatureSwitch'))
-    expect(launchPaths).toEqual(['/user/getUserInfo', '/user/loginLog', '/system/getBanner', '/course/GetDirectory'])
+    // A student's home tab builds now and its own banner reply brings the carousel slides (see the landing tests).
+    const slides = landing === '/pages/tabbar/home' ? [] : ['/system/getBanner']
+    expect(launchPaths).toEqual(['/user/getUserInfo', '/user/loginLog', '/course/GetDirectory', ...slides])
     expect(a.platform.store.get('userInfo')).toMatchObject({ id: userId, roleType: userId === TEACHER_ID ? 1 : 0 })
-    expect(a.platform.store.get('imgList')).toHaveLength(server.state.banners.filter((b) => b.type === 1).length)
+    if (slides.length) expect(a.platform.store.get('imgList')).toHaveLength(server.state.banners.filter((b) => b.type === 1).length)
   })
 
   it('keeps the previous user record when the reload fails, and still lands by LOGINTYPE', async () => {

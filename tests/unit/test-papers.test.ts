@@ -58,6 +58,33 @@ describe('opening the library', () => {
     expect(a.root.querySelector<HTMLElement>('[data-window="testpaper"]')?.style.display).toBe('none')
   })
 
+  it('asks for the first page of the named subject with the subjects, and names it once they came', async () => {
+    const a = await papers.start()
+    const subjects = holdWhere(a, (req) => req.url.endsWith(SUBJECTS))
+    await a.fw.push(routes.testPapers.to({ subjectType: '1' }))
+    await listed(a)
+    expect(subjects.waiting).toBe(1)
+    expect(bodiesTo(a, INFOS)).toEqual([expect.objectContaining({ pageIndex: 1, subjectType: 1 })])
+    expect(a.page().querySelector('.navigation-new')?.textContent).not.toContain('(')
+
+    subjects.releaseAll()
+    await a.waitFor(() => a.page().querySelector('.navigation-new')?.textContent?.includes('试卷(数学)'))
+    expect(bodiesTo(a, INFOS)).toHaveLength(1)
+  })
+
+  it('starts over with every subject when the subjects do not hold the one named, dropping the page asked for it', async () => {
+    const a = await papers.start((server) => (server.state.testPapers = paperSet(3, (i) => ({ subjectType: i === 0 ? 7 : 1 }))))
+    const pages = holdWhere(a, (req) => req.url.endsWith(INFOS))
+    await a.fw.push(routes.testPapers.to({ subjectType: '7' }))
+    await a.waitFor(() => pages.waiting === 2)
+    expect(bodiesTo(a, INFOS).map((b) => b.subjectType)).toEqual([7, 0])
+    pages.release(1)
+    await listed(a)
+    pages.release(0)
+    await a.settle()
+    expect(titles(a)).toEqual(['卷0', '卷1', '卷2'])
+  })
+
   it.each([
     ['names no subject', (_: ApiServer) => undefined],
     ['finds the subjects failing', (server: ApiServer) => server.failNext(SUBJECTS, { errors: '服务器繁忙' })],

@@ -1,4 +1,4 @@
-import { eventBus, nav } from '@/framework'
+import { eventBus, nav, subWindow } from '@/framework'
 import type { NetworkType } from '@/platform'
 import type { MemoryPlayerView } from '@/platform/memory'
 import { setLogSink, type LogLine } from '@/common/logger'
@@ -15,13 +15,18 @@ const viewIn = (app: TestApp, id: string): MemoryPlayerView =>
 const issuedAuth = (app: TestApp, vid: string) => [...app.server!.state.playAuths].find(([, g]) => g.vid === vid)?.[0]
 const toastTitles = (app: TestApp) => app.platform.toasts.map((t) => t.title)
 
-/** Opens a host screen and waits until its window's player exists and listens (200 ms after the window loaded). */
+/**
+ * Opens a host screen and has its window's page loaded, as a first video tap does, so that the timings below are
+ * those of a window that is there.
+ */
 async function pushHost(app: TestApp, route: string) {
   await nav.push(route)
   const id = app.fw.top!.windows[0].id
+  subWindow(id)!.preload()
   // The window page's file loads on real time.
   await vi.dynamicImportSettled()
   await app.waitFor(() => viewIn(app, id))
+  // The host's own steps after load (the after-class host hides its window 50 ms after).
   await app.advance(200)
 }
 
@@ -32,6 +37,26 @@ async function openHost(route: string, network: NetworkType = 'wifi') {
 }
 
 describe('a host that fetches the play authorisation', () => {
+  it('opens without its window page, which loads with the first video tap and plays the video it was opened for', async () => {
+    const app = apps.set(await startVideoApp({ network: 'wifi' }))
+    await nav.push('/pages/testpaper/index')
+    await app.advance(1000)
+    expect(app.fw.top!.windows[0].component).toBeNull()
+    expect(app.platform.videos.players).toEqual([])
+
+    await app.tap('视频0')
+    await app.advance(100)
+    await vi.dynamicImportSettled()
+    const view = await app.waitFor(() => viewIn(app, 'testpaper'))
+    await app.advance(300)
+    expect(shown(app, 'testpaper')).toBe(true)
+    expect(lastSource(view)).toEqual({ vidAuth: { vid: PAPER_VIDEO, playAuth: issuedAuth(app, PAPER_VIDEO) } })
+    // The first showing on Wi-Fi goes full screen once the window has heard the network.
+    expect(view.ops()).toContain('fullScreen')
+    await app.advance(200)
+    expect(view.playing).toBe(true)
+  })
+
   it('hides its window on load; a tap shows it with slide-in, it plays, and once slid in it takes the new video from 0 in full screen', async () => {
     const app = await openHost('/pages/testpaper/index')
     expect(shown(app, 'testpaper')).toBe(false)

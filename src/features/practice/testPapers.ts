@@ -155,6 +155,13 @@ export async function loadPaperYears(): Promise<Array<number | string>> {
   return listOf<number | string>((await request(api.testPaperInfo.getTestInfoYears)).data)
 }
 
+/**
+ * The subject a route's value names before the subjects have come: an entry with that id (and no name yet) when
+ * the value is a whole number as the enumeration writes its ids; undefined otherwise.
+ */
+export const namedSubject = (id: string | undefined): FilterEntry | undefined =>
+  id !== undefined && /^[1-9]\d{0,8}$/.test(id) ? { id: Number(id), name: '' } : undefined
+
 /** The entry whose id equals a route's value (text) by value; undefined when none does. */
 export const entryOf = <T extends { id: number | string }>(entries: T[], id: string | number | undefined): T | undefined =>
   id === undefined ? undefined : entries.find((e) => String(e.id) === String(id))

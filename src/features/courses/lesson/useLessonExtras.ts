@@ -6,7 +6,6 @@ import { ref, type Ref } from 'vue'
 import { useAction } from '@/common/async'
 import { latestOnly } from '@/common/guards'
 import { log } from '@/common/logger'
-import { createSectionExercise } from '@/features/practice'
 import { routes } from '@/common/routes'
 import { utils } from '@/common/utils'
 import { nav, useBackClose, type ScreenTimer } from '@/framework'
@@ -24,6 +23,18 @@ export interface RatingTag {
 }
 
 const WHERE = 'lesson-extras'
+
+/**
+ * The practice feature loads with the first practice tap, not with the lesson: its list pieces are no part of what
+ * the lesson's first frame waits for.
+ */
+let practiceLoad: Promise<typeof import('@/features/practice')> | undefined
+const practiceFeature = () =>
+  (practiceLoad ??= import('@/features/practice').catch((error: unknown) => {
+    // Asked again at the next tap.
+    practiceLoad = undefined
+    throw error
+  }))
 /** How long the handout and practice entries wait for the player to report a position. */
 export const WAIT_FOR_PLAYER_MS = 10_000
 
@@ -171,7 +182,7 @@ export function useLessonExtras(options: LessonExtrasOptions) {
    */
   function createExercise(practice: { title: string; refusalDelayMs: number; beforeOpen: () => void; afterOpen?: () => void }): void {
     const ui = platform().ui
-    createSectionExercise(Number(sectionId.value)).then(
+    practiceFeature().then((feature) => feature.createSectionExercise(Number(sectionId.value))).then(
       (exerciseId) => {
         practice.beforeOpen()
         platform().stats.report('create_exercise', { courseId: sectionId.value })
@@ -188,6 +199,11 @@ export function useLessonExtras(options: LessonExtrasOptions) {
     )
   }
 
+  /** The practice button was tapped: its feature starts loading while the tap's waits run. */
+  function preparePractice(): void {
+    practiceFeature().catch((error: unknown) => log.info(WHERE, 'the practice feature did not load', error))
+  }
+
   /** Ends the debounced taps (the screen leaves). */
   function cancel(): void {
     showRating.cancel()
@@ -196,7 +212,7 @@ export function useLessonExtras(options: LessonExtrasOptions) {
 
   return {
     gate, isScoring, evaluateShow, rateValue, rateLabel, evaList, loadEvaluationTags, loadIsScoring, openRating, closeRating, toggleTag, setStars,
-    submitRating, whenPlayerReady, createExercise, evaluateList, isShow, moreText, loadEvaluations, restartEvaluations, more, isCollection, collect,
+    submitRating, whenPlayerReady, preparePractice, createExercise, evaluateList, isShow, moreText, loadEvaluations, restartEvaluations, more, isCollection, collect,
     cancel,
   }
 }
