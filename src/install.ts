@@ -18,6 +18,7 @@ import { useAppStore, type AppStore, type ThemeVars } from '@/common/store'
 import { utils } from '@/common/utils'
 import { registerGlobalParts } from '@/components'
 import { LazyEmpty } from '@/components/empty/lazyEmpty'
+import { LazyPagedListRows } from '@/components/paged-list/lazyRows'
 import { loadTitleBars } from '@/components/basics-assembly/titleBars'
 import { nav } from '@/framework'
 import { platform } from '@/platform'
@@ -48,7 +49,7 @@ const noAgreement = defineComponent({ name: 'NoAgreement', render: () => null })
 
 /** Loads the parts every screen may show that load on first use, now (tests look for them as soon as a screen shows). */
 export function preloadLazyParts(): Promise<unknown> {
-  const parts = [...Object.values(lazyKitParts), LazyEmpty, agreementPopup] as unknown as Array<{ __asyncLoader(): Promise<unknown> }>
+  const parts = [...Object.values(lazyKitParts), LazyEmpty, LazyPagedListRows, agreementPopup] as unknown as Array<{ __asyncLoader(): Promise<unknown> }>
   return Promise.all([...parts.map((part) => part.__asyncLoader()), loadTitleBars()])
 }
 

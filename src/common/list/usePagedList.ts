@@ -223,23 +223,20 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T> = {}): Paged
     }
   }
 
-  /** Page 1 replaces the rows; a later page is appended in place, without rows already listed. */
+  /**
+   * Page 1 replaces the rows; a later page is appended in place (the rows already listed stay the same objects in
+   * the same array, so a page costs what the page holds), without rows already listed.
+   */
   function take(num: number, page: readonly T[]): void {
-    if (num === 1) {
-      rows.value = [...page]
-      rebuildKeys()
-      if (keyOf && keys.size < page.length) rows.value = rows.value.filter((row, i, all) => all.findIndex((r) => keyOf(r) === keyOf(row)) === i)
-      return
-    }
-    const target = rows.value
-    for (const row of page) {
-      if (keyOf) {
-        const k = keyOf(row)
-        if (keys.has(k)) continue
-        keys.add(k)
-      }
-      target.push(row)
-    }
+    if (num === 1) keys.clear()
+    const fresh = keyOf ? page.filter((row) => {
+      const k = keyOf(row)
+      if (keys.has(k)) return false
+      keys.add(k)
+      return true
+    }) : page
+    if (num === 1) rows.value = [...fresh]
+    else rows.value.push(...fresh)
   }
 
   function begin(num: number, keep = false): void {
