@@ -190,4 +190,15 @@ describe('row heights', () => {
     heights.sync(rows.slice(1))
     expect([heights.count, heights.top(1), heights.total()]).toEqual([10, 150, 600])
   })
+
+  it('keeps the measured heights of the rows that stay when a row is removed from the list\'s reactive rows', () => {
+    // The list keeps its rows in a deep ref: a removal's new array holds the rows' reactive proxies.
+    const rows = ref(Array.from({ length: 5 }, (_, id) => ({ id })))
+    const heights = new RowHeights(50)
+    heights.sync(rows.value)
+    rows.value.forEach((row, i) => heights.measure(i, row, 80))
+    rows.value = rows.value.filter((r) => r.id !== 1)
+    heights.sync(rows.value)
+    expect([heights.count, heights.top(3), heights.total()]).toEqual([4, 240, 320])
+  })
 })

@@ -95,7 +95,9 @@ export class RowHeights {
   }
 
   private known(row: unknown): number | undefined {
-    return row !== null && typeof row === 'object' ? this.measured.get(row) : undefined
+    // A filtered copy of the list's rows holds their reactive proxies: heights are kept by the raw row.
+    const raw = toRaw(row)
+    return raw !== null && typeof raw === 'object' ? this.measured.get(raw) : undefined
   }
 
   private invalidate(from: number): void {
