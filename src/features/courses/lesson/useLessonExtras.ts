@@ -35,6 +35,8 @@ const practiceFeature = () =>
     practiceLoad = undefined
     throw error
   }))
+/** The notice when the practice feature's code could not be loaded. */
+export const PRACTICE_LOAD_FAILED = '页面加载失败，请稍后重试'
 /** How long the handout and practice entries wait for the player to report a position. */
 export const WAIT_FOR_PLAYER_MS = 10_000
 
@@ -182,7 +184,11 @@ export function useLessonExtras(options: LessonExtrasOptions) {
    */
   function createExercise(practice: { title: string; refusalDelayMs: number; beforeOpen: () => void; afterOpen?: () => void }): void {
     const ui = platform().ui
-    practiceFeature().then((feature) => feature.createSectionExercise(Number(sectionId.value))).then(
+    let loaded = false
+    practiceFeature().then((feature) => {
+      loaded = true
+      return feature.createSectionExercise(Number(sectionId.value))
+    }).then(
       (exerciseId) => {
         practice.beforeOpen()
         platform().stats.report('create_exercise', { courseId: sectionId.value })
@@ -192,6 +198,8 @@ export function useLessonExtras(options: LessonExtrasOptions) {
       },
       (error: unknown) => {
         ui.hideLoading()
+        // Without network the feature's code cannot come: say so; the next tap asks again.
+        if (!loaded) return ui.showToast({ title: PRACTICE_LOAD_FAILED, icon: 'none' })
         const errors = (error as { errors?: unknown } | null)?.errors
         if (errors !== '请购买当前课程') return
         timers.after(practice.refusalDelayMs, () => void nav.push(routes.buy.to({ type: '1', id: options.courseDirectoryId() })))
