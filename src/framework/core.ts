@@ -109,7 +109,7 @@ export class Framework {
   private readonly stackListeners = new Set<() => void>()
   private queue: Promise<unknown> = Promise.resolve()
   private seq = 0
-  private readonly windowLoads = new WeakMap<SubWindowInstance, Promise<void>>()
+  private readonly windowLoads = new WeakMap<SubWindowInstance, Promise<boolean>>()
   private readonly closedWindows = new WeakSet<SubWindowInstance>()
   private inBackPress = false
 
@@ -303,26 +303,35 @@ export class Framework {
     win.visible = visible
     if (changed && visible) win.openedAt = nextOpening()
     // A window's page loads with its first showing: it hears its load (and show) once it is there.
-    const page = visible ? this.windowPage(win) : Promise.resolve()
+    const page = visible ? this.windowPage(win) : Promise.resolve(true)
     if (changed && win.component) this.callHooks(win.hooks, visible ? 'show' : 'hide')
+    if (visible) {
+      void page.then((loaded) => {
+        // Its page could not come (no network): no empty window left over the screen, and the user is told.
+        if (loaded || !win.visible || this.closedWindows.has(win)) return
+        this.moveWindow(win, false)
+        this.options.notice?.(LOAD_FAILED_TEXT)
+      })
+    }
     const shown = new Promise((resolve) => setTimeout(resolve, win.duration))
     void Promise.all([shown, page]).then(() => done?.())
   }
 
-  /** Loads the window's page once (again after a failure); settles when it is there or could not be loaded. */
-  private windowPage(win: SubWindowInstance): Promise<void> {
-    if (win.component) return Promise.resolve()
+  /** Loads the window's page once (again after a failure); settles false when its file could not be loaded. */
+  private windowPage(win: SubWindowInstance): Promise<boolean> {
+    if (win.component) return Promise.resolve(true)
     let loading = this.windowLoads.get(win)
     if (!loading) {
       loading = this.load(`/${win.config.page}`, true).then(async (c) => {
         if (!c || c === LOAD_FAILED || this.closedWindows.has(win)) {
           this.windowLoads.delete(win)
-          return
+          return c !== LOAD_FAILED
         }
         win.component = c
         await nextTick()
         this.callHooks(win.hooks, 'load', {})
         if (win.visible) this.callHooks(win.hooks, 'show')
+        return true
       })
       this.windowLoads.set(win, loading)
     }

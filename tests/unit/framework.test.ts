@@ -434,19 +434,26 @@ describe('pop-up sub-windows', () => {
     expect(app.fw.stack).toHaveLength(3)
   })
 
-  it('open their host even when the window page cannot be loaded, log why, and ask again at the next showing', async () => {
+  it('open their host even when the window page cannot be loaded, log why, hide the empty window with a notice, and ask again at the next showing', async () => {
     expect(await go(nav.push('/pages/a/brokenHost'))).toBe(true)
     expect(events).toEqual(['home:hide', 'brokenHost:load', 'brokenHost:show', 'brokenHost:ready'])
+    const win = () => app.root.querySelector<HTMLElement>('[data-window="brokenWin"]')!
     const done = vi.fn()
     subWindow('brokenWin')!.show('slide-in', 300, done)
     await app.advance(300)
     expect(done).toHaveBeenCalledOnce()
     const failures = () => logs.filter((l) => l.level === 'error' && String(l.args[0]).includes('/pages/a/brokenWin'))
     expect(failures()).toHaveLength(1)
-    subWindow('brokenWin')!.hide('fade-out', 300)
-    subWindow('brokenWin')!.show('slide-in', 300)
+    expect(win().style.display).toBe('none')
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['页面加载失败，请稍后重试'])
+    // A preload that fails is quiet: the notice comes with a showing.
+    subWindow('brokenWin')!.preload()
     await app.advance(300)
     expect(failures()).toHaveLength(2)
+    subWindow('brokenWin')!.show('slide-in', 300)
+    await app.advance(300)
+    expect(failures()).toHaveLength(3)
+    expect(app.platform.toasts).toHaveLength(2)
   })
 })
 
