@@ -5,14 +5,18 @@
  */
 import { opensFor, sectionFigures, type LectureRecord, type SectionRecord } from '../fixtures/courses'
 import { bodyOf, boundedText, calendarDate, keepRecord, text, wholeIn, wholeNumber } from '../input'
+import { dateTimeText } from '../fixtures/footprint'
 import { recordViewing } from './footprint'
 import { guideRecords } from './downloads'
 import { fail } from '../reply'
 import type { ApiServer, AuthedContext, RouteHandler } from '../route'
 
-/** The server's date and time, "YYYY-MM-DD HH:mm:ss" in China's time: the reply's data is this text. */
+/**
+ * The server's date and time, "YYYY-MM-DD HH:mm:ss": the reply's data is this text. Every time the stand-in writes
+ * is in one clock, the machine's local time (the phone's, here), as the notices' release times are read.
+ */
 export function serverDateText(at = Date.now()): string {
-  return new Date(at + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return dateTimeText(new Date(at))
 }
 /** The furthest second of a lecture a progress report may name (a day). */
 const MAX_POSITION = 86_400

@@ -20,6 +20,13 @@ const counts = async () => (await student('/message/getTaskCount')).data
 const classNotice = { title: '明天上午停课', content: '因故停课一天', typeId: 4, sectionIds: [], sendDateTime: null, deadLine: null, ossKeys: [] }
 
 describe('notices, seen from both sides', () => {
+  it('are stamped in the clock the server writes its date in', async () => {
+    const sent = await teacher('/message/send', { ...classNotice, sendTo: { gradeIds: [], classIds: [301], studentIds: [] } })
+    const row = (await inbox()).find((r) => r.id === sent.data)!
+    const now = (await student('/system/getSystemDate')).data as string
+    expect(row.sendDate).toBe(now.slice(0, 16))
+  })
+
   it('starts the student with the counts the my-centre tab shows, worked out from the records', async () => {
     expect(await counts()).toEqual({ notificationCount: 2, taskCount: 1 })
     const rows = await inbox()

@@ -85,11 +85,11 @@ describe('replies kept for the session', () => {
 
 describe("the server's date", () => {
   it('is asked once per session, then written from the offset to the device clock', async () => {
-    vi.useFakeTimers({ now: new Date('2025-03-01T00:00:00Z'), toFake: ['Date'] })
+    // The stand-in writes its time in the machine's local time.
+    vi.useFakeTimers({ now: new Date(2025, 2, 1, 8, 0, 0), toFake: ['Date'] })
     const a = await run()
-    // The stand-in writes its time in UTC+8.
     expect(await serverDateText()).toBe('2025-03-01 08:00:00')
-    vi.setSystemTime(new Date('2025-03-01T00:10:05Z'))
+    vi.setSystemTime(new Date(2025, 2, 1, 8, 10, 5))
     expect(await serverDateText()).toBe('2025-03-01 08:10:05')
     expect(asked(a, '/system/getSystemDate')).toHaveLength(1)
   })
