@@ -1,23 +1,9 @@
 import { routes } from '@/common/routes'
 import { formProblem } from '@/features/centre'
-import { deferred, startCentre, type CentreApp } from './centreScreens'
+import { deferred, useCentreScreens, type CentreApp } from './centreScreens'
 import { bodiesTo, toastTitles } from '../harness'
 
-let started: CentreApp | undefined
-afterEach(() => {
-  started?.app.stop()
-  started = undefined
-  vi.useRealTimers()
-})
-beforeAll(() => Promise.all([import('@/pages/center/feedbackList.vue'), import('@/pages/helpCenter/details.vue'), import('@/common/richText')]))
-
-async function open(route: string, options: Parameters<typeof startCentre>[0] = {}) {
-  vi.useFakeTimers()
-  started = await startCentre(options)
-  await started.app.fw.push(route)
-  await started.app.settle()
-  return started
-}
+const { open } = useCentreScreens(() => Promise.all([import('@/pages/center/feedbackList.vue'), import('@/pages/helpCenter/details.vue'), import('@/common/richText')]))
 
 describe('the feedback form\'s checks', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { routes } from '@/common/routes'
-import { startCentre, type CentreApp } from './centreScreens'
+import { useCentreScreens, type CentreApp } from './centreScreens'
 import { bodiesTo, toastTitles } from '../harness'
 
 const LIST_KEY = 'RIZAV_ALIPLAY_CHACHE_LIST_S1001'
@@ -8,21 +8,7 @@ const entry = (videoId: string, n: number) => ({
   filePath: `_doc/savedVideo/${videoId}.mp4`, currentIndex: n - 1,
 })
 
-let started: CentreApp | undefined
-afterEach(() => {
-  started?.app.stop()
-  started = undefined
-  vi.useRealTimers()
-})
-beforeAll(() => Promise.all([import('@/pages/center/video.vue'), import('@/pages/center/collectionDetails.vue'), import('@/common/richText')]))
-
-async function open(route: string, options: Parameters<typeof startCentre>[0] = {}) {
-  vi.useFakeTimers()
-  started = await startCentre(options)
-  await started.app.fw.push(route)
-  await started.app.settle()
-  return started
-}
+const { open } = useCentreScreens(() => Promise.all([import('@/pages/center/video.vue'), import('@/pages/center/collectionDetails.vue'), import('@/common/richText')]))
 
 describe('the offline videos', () => {
   it('deletes a lecture after asking, tells the server, and shows the rest newest first down to the empty state', async () => {

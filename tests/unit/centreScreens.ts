@@ -39,3 +39,26 @@ export function deferred<T = void>() {
   const promise = new Promise<T>((r) => (resolve = r))
   return { promise, resolve }
 }
+
+/**
+ * A test file's lifecycle around `startCentre`: the screens `preload` names are compiled before the fake clock
+ * starts, each test's app stops after it; `open(route)` starts the app on the fake clock and opens the screen.
+ */
+export function useCentreScreens(preload: () => Promise<unknown>) {
+  let started: CentreApp | undefined
+  afterEach(() => {
+    started?.app.stop()
+    started = undefined
+    vi.useRealTimers()
+  })
+  beforeAll(preload)
+  return {
+    async open(route: string, options: Parameters<typeof startCentre>[0] = {}): Promise<CentreApp> {
+      vi.useFakeTimers()
+      started = await startCentre(options)
+      await started.app.fw.push(route)
+      await started.app.settle()
+      return started
+    },
+  }
+}
